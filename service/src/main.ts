@@ -1,0 +1,12 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const webDir = process.env.VELLORA_WEB_DIR ?? path.resolve(here, '../../app/dist');
+
+const app = await buildServer({ webDir });
+await app.listen({ port, host });
+console.log(`[Service] - Vellora is running at http://localhost:${port}`);
