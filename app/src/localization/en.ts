@@ -1,0 +1,350 @@
+export type LanguageCode = 'EN' | 'DE';
+
+/** The English table; its shape is the shape every other language must have. */
+export const en = {
+  languageCode: 'EN' as LanguageCode,
+  basics: {
+    yes: 'Yes',
+    no: 'No',
+    cancel: 'Cancel',
+    continue: 'Continue',
+  },
+  bottomBar: {
+    recordBtn: 'Record',
+    infoBtn: 'Info',
+    feebdackBtn: 'Feedback',
+    fileUploadBtn: 'MP3-File',
+    ytBtn: 'YouTube',
+  },
+  headerTitles: {
+    recordScreen: 'Record your Voice',
+    uploadScreen: 'Upload Audio file',
+    homeScreen: 'My Songbook',
+    scoreScreen: 'Sheet Music',
+    privacyScreen: 'Privacy',
+    imprintScreen: 'Imprint',
+    infoScreen: 'App Info',
+    onboardingScreen: 'Welcome',
+    feedbackScreen: 'Send us Feedback',
+    back: 'Back',
+    youtubeScreen: 'Search Youtube',
+  },
+  recordScreen: {
+    recordAgainBtn: 'RECORD AGAIN',
+    titleLabel: 'Change title of the piece',
+    warningNameLimit: 'No more than 50 Characters!',
+    uploadLabel: 'Full transcription',
+    uploadingText: 'Uploading recording',
+    minimumRecordingDurationWarning: 'Recording must be longer than 5 seconds!',
+  },
+  songbook: {
+    loadingSubtitle: 'Fetching Songbook...',
+    transcriptionErrorTitle: 'Transcription Error',
+    transcriptionErrorText:
+      'We are sorry, an error occurred while processing your recording. Please try again with another recording.',
+    letsRecord: "Let's record a song!",
+    emptyOr: 'or',
+    letsUpload: "Let's upload a vocal audio file!",
+    emptyPlaceholderText: 'Ouh... seems to be empty in here.',
+    editModal: {
+      delete: 'Delete',
+      change: 'Change Name',
+    },
+    editTitleComposerModal: {
+      composer: 'Composer cannot be changed afterwards',
+      save: 'Save',
+      errMsg: 'Min. 3 characters',
+    },
+  },
+  alerts: {
+    enqueuedPiece: {
+      title: 'Enqueued',
+      message:
+        'Your recording is enqueued. As soon as an AI-Transcriber is free, it will be processed. Please stand by.',
+    },
+    processingPiece: {
+      title: 'Processing',
+      message:
+        'Your recording is currently being processed by an AI-Transcriber. We will notify you when the transcription is finished.',
+    },
+    deletePiece: {
+      title: 'Delete this piece',
+      message: 'Do you realy want to delete this song?',
+      confirmBtn: 'Delete',
+      cancelBtn: 'Cancel',
+    },
+    resetConfiguration: {
+      message: 'Your configuration has been reset.',
+    },
+    deleteRecording: {
+      title: 'Recording will be deleted',
+      message: 'Are you sure, you want to delete this recorded session?',
+      confirmBtn: 'Continue',
+      cancelBtn: 'Cancel',
+    },
+    quitRecording: {
+      title: 'HOLD ON!',
+      message: 'Are you sure you want to delete your current changes?',
+      confirmBtn: 'Return to Songbook',
+      /** Second button while recording. */
+      cancelBtn: 'Keep recording',
+      /** Second button once the recording has stopped (review and upload). */
+      cancelBtn2: 'Keep uploading',
+    },
+    thankYou: {
+      title: 'Thank You!',
+      message: 'Thank you for recording your beautiful voice :)',
+    },
+    recordingStartError: {
+      message: 'An error occurred while trying to access your microphone.',
+    },
+    downloadPDFError: {
+      title: 'Download error',
+      message:
+        'An error occured while donwloading the PDF file.\nPlease check your internet connection and make sure your device has enough storage left.',
+    },
+    exportFile: {
+      successTitle: 'File export success',
+      successText: 'The file has been successfully exported.',
+      failedTitle: 'File export failed',
+      /** The failure's message is appended. */
+      failedText: 'Failed to export the file:\n',
+    },
+    exceptionMessages: {
+      missingExtWritePerm: 'No permission to write on external storage!',
+    },
+    composerError: {
+      title: 'Composer cannot be transcribed!',
+      message: 'Pieces of the composer "{0}" cannot be transcribed.\nSelect a different piece.',
+      chooseAnother: 'Choose another',
+    },
+    generic: {
+      cancel: 'Cancel',
+    },
+  },
+  infoScreen: {
+    termsAndConditions: 'Terms & Conditions',
+    version: 'Version',
+    reset: 'Reset local app configuration.',
+    deviceId: 'User Code:',
+    onBoarding: 'How does Vellora work again?',
+    logout: 'Logout',
+    delete: {
+      title: 'Delete account',
+      subtitle: 'Do you really want to delete your Account? This can not be undone.',
+    },
+    invite: 'Invite friends',
+    inviteText:
+      "Quick recommendation! 🎵 Vellora has transformed the way I transcribe songs. It's simple, it's free – give it a go and experience the AI-magic! 🎹✨ ",
+    resetPassword: 'Reset Password',
+  },
+  onboarding: {
+    slide1: {
+      title: 'Transcribe Vocals to Sheet Music',
+    },
+    slide2: {
+      title: 'Record your singing voice or upload recorded files.',
+      subtitle: 'We take care for the rest.',
+    },
+    slide4: {
+      title: 'Export your sheet music in different formats.',
+      subtitle: 'Print-ready PDF file or MIDI and MusicXML compatible with major DAW and notation software.',
+    },
+    slide5: {
+      title:
+        'Even robots make mistakes!\n Our AI works with up to 90% accuracy. We are still working hard to improve the AI.',
+    },
+    doneBtnText: 'Get your sheet done',
+  },
+  feedbackScreen: {
+    thanksForFeedbackTitle: 'Feedback sent!',
+    thanksForFeedbackText: 'Thank you for your Feedback!',
+    labelText: 'We value your Feedback:',
+    emailPlaceholder: 'Enter your email address',
+    textAreaPlaceholder:
+      'How do you like Vellora so far? \nLet us know what you think, and we use your feedback to further improve the app and make it more usable for you.',
+    cancelBtnText: 'CANCEL',
+    sendBtnText: 'SEND FEEDBACK',
+    validation: {
+      emailNotValid: 'Email is not valid.',
+      tooShort: 'Your feedback must be longer than 4 characters.',
+      tooLong: 'Your feedback exceedes the maximum of 250 characters.\n  Please make it a little shorter.',
+    },
+  },
+  scoreScreen: {
+    exportModalTitle: 'Export your sheet:',
+    exportModalBtnPDF: 'Export as PDF',
+    exportModalBtnXML: 'Export as MusicXML',
+    exportModalBtnMIDI: 'Export as MIDI',
+    exportModalBtnMIDIUnq: 'Export as unquant. MIDI',
+    exportModalBtnMP3: 'Export as MP3',
+    exportModalBtnGP5: 'Export as GP5',
+    errorModal: {
+      title: 'Transcription Error',
+      text: 'Ooops, we are sorry for the trouble 😥\nAn error occurred while opening the transcription. Please try again at a later time. If the error persists, please contact our support.',
+      back: 'Back to the Songbook',
+    },
+    downloadModal: {
+      openFile: 'Open file',
+      dir: 'File is stored in your download directory',
+      errorMsg: 'Could not open file',
+      title: 'Download file',
+    },
+  },
+  uploadFileScreen: {
+    descriptionText: 'Pick an MP3-File of a Song to upload for transcription.',
+    uploadText: 'Handing your piece to our transcription AI 😏',
+    fileTooLargeWarningText: 'File can not be larger than 100.0 Megabyte!',
+    uploadLabel: 'Upload for transcription',
+    titleLabel: 'Title:',
+    titlePlaceholder: 'Enter piece title',
+    composerLabel: 'Composer:',
+    composerPlaceholder: 'Enter composer name',
+    min3CharErrorMsg: 'Min. 3 characters',
+    requiredErrorMsg: 'Required',
+    agreeLegalText:
+      'I hereby asure that the title and composer of this piece are named correctly and that I have the rights to make digital copies and modified versions of this piece.',
+    agreeLegalAcceptRequired: '* You need to accept the terms!',
+  },
+  transcriptionSettings: {
+    title: 'Advanced Settings',
+  },
+  metronomeModal: {
+    metronomeSettings: 'Metronome Settings',
+    timeSignature: {
+      TimeSignature4: '4/4 Time Signature',
+      TimeSignature3: '3/4 Time Signature',
+    },
+    bpm: 'BPM',
+  },
+  popupMetronomeModal: {
+    title: 'New feature: Metronome',
+    text1: 'Use your headphones while recording',
+    text2: 'Helps us to figure out the rhythm',
+    text3: 'Get better transcription results',
+    closBtn: 'OK, got it!',
+  },
+  loginScreen: {
+    title: 'Turn your voice into sheet music',
+    register: 'Register For Free',
+    skip: 'Skip',
+    login: 'Login with Marrowby',
+  },
+  signinScreen: {
+    title: 'LOGIN WITH YOUR MARROWBY ACCOUNT',
+  },
+  registrationScreen: {
+    title: 'CREATE YOUR MARROWBY ACCOUNT',
+    firstName: 'First Name',
+    lastName: 'Last Name',
+    email: 'E-Mail',
+    emailPlaceholder: 'Your E-Mail address',
+    password: 'Password',
+    marketing:
+      'Marrowby can send me product updates and offers via email. You can unsubscribe at any time.',
+    registerBtn: 'REGISTER',
+    alreadyAccount: 'YOU ALREADY HAVE A MARROWBY ACCOUNT?',
+    /** Empty required field (names, e-mail, password). */
+    errMsg1: 'This field is required',
+    /** E-mail that is not an address. */
+    errMsg2: 'Invalid email address',
+    /** Password too short. */
+    errMsg3: 'Password must be at least 6 characters long',
+    /** Registration refused without a message of the service. */
+    errMsg4: 'Account could not be registered',
+  },
+  resetScreen: {
+    backSongbook: 'Zurück zum Duzaduvez',
+    forgotPw: 'FORGOT YOUR PASSWORD?',
+    resetPw:
+      'Password reset link has been sent to your email address! \n Check your emails and follow the instructions',
+    requestLink: 'REQUEST RESET LINK',
+  },
+  mergingAccounts: {
+    title: 'We found an existing device account',
+    /** Asked before signing in to an existing account. */
+    merge1:
+      'Do you want to merge the account you are signing in with into the existing device account? Everything of the device account, including its transcriptions, will be moved over. This cannot be reverted.',
+    /** Asked after registering a new account. */
+    merge2:
+      'Do you want to merge your new account with the existing device account? Everything of the device account, including its transcriptions, will be moved over. This cannot be reverted.',
+    mergeBtn: 'Ok, I want to merge',
+    cancelBtn: 'Continue without merge',
+  },
+  youtubeScreen: {
+    upload: 'Upload Video',
+    searchTitle: 'Popular Songs',
+    searchPlaceholderLink: 'Enter YouTube Link',
+    selectTranscriptionBtn: 'Select for Transcription',
+    pasteClipboardBtn: 'Paste from Clipboard',
+    errorLoadVideo: 'Cannot load video',
+    errorInvalidUrl: 'Invalid YouTube Url',
+    differentVideo: 'Select different video',
+  },
+  reviewModal: {
+    description: 'Do you like Vellora? Take a moment to give us a rating!',
+    button: 'Rate Vellora',
+    notNow: 'Not Now',
+  },
+};
+
+/** The shape every language table has: a missing or an extra key does not compile. */
+export type StringTable = typeof en;
+
+/** The advanced-settings dialogs' own table. */
+export const transcriptionSettingsEn = {
+  languageCode: 'EN' as LanguageCode,
+  transcriptionSettings: {
+    title: 'Advanced Settings',
+    useTxt: 'Use {0}',
+    parameters: {
+      detect: 'Detect',
+      playingStyle: {
+        title: 'Playing Style',
+        strumming: 'Strumming',
+        fingerPicking: 'Finger Picking',
+      },
+      hand: {
+        title: 'Single/Double Handed',
+        singleHanded: 'Single Handed',
+        doubleHanded: 'Double Handed',
+      },
+      key: {
+        title: 'Key',
+      },
+      tempo: {
+        title: 'Tempo',
+      },
+      timeSignature: {
+        title: 'Time Signature',
+        'timeSignature3/4': '3/4',
+        'timeSignature4/4': '4/4',
+      },
+      tuning: {
+        title: 'Tuning',
+        standard: 'Standard (EADGBe)',
+        dropD: 'Drop D (DADGBe)',
+      },
+      capo: {
+        title: 'Capo',
+        nocapo: 'No Capo',
+      },
+      instrumentType: {
+        title: 'Instrument',
+        acoustic: 'Acoustic Guitar',
+        electric: 'Electric Guitar',
+        bass: 'Bass',
+        ukulele: 'Ukulele',
+      },
+      voiceType: {
+        title: 'Voice Type',
+        soprano: 'Soprano',
+        alto: 'Alto',
+        tenor: 'Tenor',
+        bass: 'Bass',
+      },
+    },
+  },
+};
+
+export type TranscriptionSettingsTable = typeof transcriptionSettingsEn;
