@@ -42,11 +42,12 @@ function zoneOffsetMinutes(zone: string | undefined): number {
 }
 
 /**
- * Date and time of a creation date in the device's local time and locale format, joined by " - ".
- * A text that is no date-time at all is shown as it is.
+ * Date and time of a creation date in the device's local time (or the given zone) and locale
+ * format, joined by " - ". A text that is no date-time at all is shown as it is.
  */
-export function formatDateForDisplay(value: string | Date, localeTag: string | undefined): string {
+export function formatDateForDisplay(value: string | Date, localeTag: string | undefined, timeZone?: string): string {
   const date = typeof value === 'string' ? parseServiceDateTime(value) : value;
   if (!date || Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '';
-  return `${date.toLocaleDateString(localeTag)} - ${date.toLocaleTimeString(localeTag)}`;
+  const options = timeZone ? { timeZone } : undefined;
+  return `${date.toLocaleDateString(localeTag, options)} - ${date.toLocaleTimeString(localeTag, options)}`;
 }
