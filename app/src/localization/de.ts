@@ -144,7 +144,8 @@ export const de: StringTable = {
     },
     slide4: {
       title: 'Exportiere deine Noten in verschiedenen Formaten.',
-      subtitle: 'Druckfertige PDF-Datei oder MIDI und MusicXML, kompatibel mit gängigen DAWs und Notensatzprogrammen.',
+      subtitle:
+        'Druckfertige PDF-Datei oder MIDI und MusicXML, kompatibel mit gängigen DAWs und Notensatzprogrammen.',
     },
     slide5: {
       title:
@@ -255,7 +256,7 @@ export const de: StringTable = {
   mergingAccounts: {
     title: 'Wir haben ein bestehendes Gerätekonto gefunden',
     merge1:
-      'Willst du das Konto, mit dem du dich anmeldest, mit dem bestehenden Gerätekonto zusammenführen? Alles aus dem Gerätekonto, auch deine Transkriptionen, wird übernommen. Das kann nicht rückgängig gemacht werden.',
+      'Willst du dieses Konto mit dem bestehenden Gerätekonto zusammenführen? Alles aus dem Gerätekonto, auch deine Transkriptionen, wird übernommen. Das kann nicht rückgängig gemacht werden.',
     merge2:
       'Willst du dein neues Konto mit dem bestehenden Gerätekonto zusammenführen? Alles aus dem Gerätekonto, auch deine Transkriptionen, wird übernommen. Das kann nicht rückgängig gemacht werden.',
     mergeBtn: 'Ok, ich will zusammenführen',

@@ -240,8 +240,7 @@ export const en = {
     email: 'E-Mail',
     emailPlaceholder: 'Your E-Mail address',
     password: 'Password',
-    marketing:
-      'Marrowby can send me product updates and offers via email. You can unsubscribe at any time.',
+    marketing: 'Marrowby can send me product updates and offers via email. You can unsubscribe at any time.',
     registerBtn: 'REGISTER',
     alreadyAccount: 'YOU ALREADY HAVE A MARROWBY ACCOUNT?',
     /** Empty required field (names, e-mail, password). */
@@ -264,7 +263,7 @@ export const en = {
     title: 'We found an existing device account',
     /** Asked before signing in to an existing account. */
     merge1:
-      'Do you want to merge the account you are signing in with into the existing device account? Everything of the device account, including its transcriptions, will be moved over. This cannot be reverted.',
+      'Do you want to merge this account with the existing device account? Everything of the device account, including its transcriptions, will be moved over. This cannot be reverted.',
     /** Asked after registering a new account. */
     merge2:
       'Do you want to merge your new account with the existing device account? Everything of the device account, including its transcriptions, will be moved over. This cannot be reverted.',

@@ -30,7 +30,15 @@ export function parseServiceDateTime(text: string): Date | null {
   }
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
   const millis = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  const utc = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), millis);
+  const utc = Date.UTC(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    millis,
+  );
   return new Date(utc - zoneOffsetMinutes(zone) * 60_000);
 }
 
@@ -45,7 +53,11 @@ function zoneOffsetMinutes(zone: string | undefined): number {
  * Date and time of a creation date in the device's local time (or the given zone) and locale
  * format, joined by " - ". A text that is no date-time at all is shown as it is.
  */
-export function formatDateForDisplay(value: string | Date, localeTag: string | undefined, timeZone?: string): string {
+export function formatDateForDisplay(
+  value: string | Date,
+  localeTag: string | undefined,
+  timeZone?: string,
+): string {
   const date = typeof value === 'string' ? parseServiceDateTime(value) : value;
   if (!date || Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '';
   const options = timeZone ? { timeZone } : undefined;

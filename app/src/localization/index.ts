@@ -29,7 +29,8 @@ const deviceLanguageTag = DeviceLocale.getDeviceLanguageTag();
 const language: Language = pickLanguage(deviceLanguageTag, LANGUAGES);
 
 export const Strings: StringTable = STRING_TABLES[language];
-export const TranscriptionSettingsStrings: TranscriptionSettingsTable = TRANSCRIPTION_SETTINGS_TABLES[language];
+export const TranscriptionSettingsStrings: TranscriptionSettingsTable =
+  TRANSCRIPTION_SETTINGS_TABLES[language];
 export const languageCode: LanguageCode = Strings.languageCode;
 
 export function getLanguage(): Language {

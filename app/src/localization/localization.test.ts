@@ -25,7 +25,8 @@ describe('language choice', () => {
     [null, 'en', 'EN'],
   ])('device language %s gives %s', (tag, language, code) => {
     const store = loadStoreFor(tag);
-    const [main, settings] = language === 'de' ? [de, transcriptionSettingsDe] : [en, transcriptionSettingsEn];
+    const [main, settings] =
+      language === 'de' ? [de, transcriptionSettingsDe] : [en, transcriptionSettingsEn];
     expect(store.getLanguage()).toBe(language);
     expect(store.languageCode).toBe(code);
     expect(store.Strings.alerts.quitRecording.title).toBe(main.alerts.quitRecording.title);
@@ -37,7 +38,9 @@ describe('language choice', () => {
 
 function leaves(node: object, prefix = ''): [string, string][] {
   return Object.entries(node).flatMap(([key, value]) =>
-    typeof value === 'string' ? [[prefix + key, value] as [string, string]] : leaves(value as object, `${prefix}${key}.`),
+    typeof value === 'string'
+      ? [[prefix + key, value] as [string, string]]
+      : leaves(value as object, `${prefix}${key}.`),
   );
 }
 
@@ -52,7 +55,10 @@ describe('German tables', () => {
       const germanText = germanTexts.get(path) ?? '';
       expect({ path, empty: germanText.trim() === '' }).toEqual({ path, empty: false });
       const placeholders = (text: string) => (text.match(/\{\d+\}/g) ?? []).sort();
-      expect({ path, placeholders: placeholders(germanText) }).toEqual({ path, placeholders: placeholders(englishText) });
+      expect({ path, placeholders: placeholders(germanText) }).toEqual({
+        path,
+        placeholders: placeholders(englishText),
+      });
     }
   });
 });
@@ -65,7 +71,9 @@ describe('formatString', () => {
   });
 
   it('takes values literally and leaves placeholders without a value alone', () => {
-    expect(formatString('{0} and {1}, {0} again, {2}', "$& $1 $'", 7)).toBe("$& $1 $' and 7, $& $1 $' again, {2}");
+    expect(formatString('{0} and {1}, {0} again, {2}', "$& $1 $'", 7)).toBe(
+      "$& $1 $' and 7, $& $1 $' again, {2}",
+    );
   });
 });
 
@@ -96,7 +104,12 @@ describe('creation date display', () => {
   it.each([
     ['a summer time without zone, at UTC+2', '2026-06-15T10:00:00', '2026-06-15T10:00:00Z', '12:00:00'],
     ['a winter time without zone, at UTC+1', '2026-01-15T10:00:00', '2026-01-15T10:00:00Z', '11:00:00'],
-    ['a time with many fraction digits', '2026-06-15T10:00:00.1234567', '2026-06-15T10:00:00.123Z', '12:00:00'],
+    [
+      'a time with many fraction digits',
+      '2026-06-15T10:00:00.1234567',
+      '2026-06-15T10:00:00.123Z',
+      '12:00:00',
+    ],
     ['a time written with a blank', '2026-06-15 10:00:00', '2026-06-15T10:00:00Z', '12:00:00'],
     ['a UTC time marked "Z"', '2026-06-15T10:00:00Z', '2026-06-15T10:00:00Z', '12:00:00'],
     ['a time with its own offset', '2026-06-15T10:00:00+02:00', '2026-06-15T08:00:00Z', '10:00:00'],
