@@ -1,0 +1,71 @@
+import type { SungNote } from '../types';
+
+export interface Key {
+  /** Fifths from C major, -7 … 7, of the key signature. */
+  fifths: number;
+  mode: 'major' | 'minor';
+  /** Pitch class of the tonic. */
+  tonic: number;
+}
+
+const MAJOR = [6.35, 2.23, 3.48, 2.33, 4.38, 4.09, 2.52, 5.19, 2.39, 3.66, 2.29, 2.88];
+const MINOR = [6.33, 2.68, 3.52, 5.38, 2.6, 3.53, 2.54, 4.75, 3.98, 2.69, 3.34, 3.17];
+const HINT_PC: Record<string, number> = {
+  c: 0, 'c#': 1, d: 2, 'd#': 3, e: 4, f: 5, 'f#': 6, g: 7, 'g#': 8, a: 9, 'a#': 10, b: 11,
+};
+/** Signature of the major key on each pitch class (flats for D♭, A♭, E♭, B♭, F; sharps up to F♯). */
+const MAJOR_FIFTHS = [0, -5, 2, -3, 4, -1, 6, 1, -4, 3, -2, 5];
+
+function correlation(a: number[], b: number[]): number {
+  const ma = a.reduce((x, y) => x + y, 0) / 12;
+  const mb = b.reduce((x, y) => x + y, 0) / 12;
+  let num = 0;
+  let da = 0;
+  let dbb = 0;
+  for (let i = 0; i < 12; i++) {
+    num += (a[i] - ma) * (b[i] - mb);
+    da += (a[i] - ma) ** 2;
+    dbb += (b[i] - mb) ** 2;
+  }
+  return da > 0 && dbb > 0 ? num / Math.sqrt(da * dbb) : 0;
+}
+
+function profileScore(hist: number[], tonic: number, mode: 'major' | 'minor'): number {
+  const prof = mode === 'major' ? MAJOR : MINOR;
+  return correlation(hist, Array.from({ length: 12 }, (_, i) => prof[(i - tonic + 12) % 12]));
+}
+
+function histogram(notes: SungNote[]): number[] {
+  const h = new Array<number>(12).fill(0);
+  for (const n of notes) h[((Math.round(n.pitch) % 12) + 12) % 12] += n.offset - n.onset;
+  return h;
+}
+
+/** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
+export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
+  const hist = histogram(notes);
+  const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
+  if (hinted !== undefined) {
+    const minorTonic = (hinted + 9) % 12;
+    const minor = notes.length > 0 && profileScore(hist, minorTonic, 'minor') > profileScore(hist, hinted, 'major') + 0.05;
+    return { fifths: MAJOR_FIFTHS[hinted], mode: minor ? 'minor' : 'major', tonic: minor ? minorTonic : hinted };
+  }
+  if (notes.length === 0) return { fifths: 0, mode: 'major', tonic: 0 };
+  let best: Key = { fifths: 0, mode: 'major', tonic: 0 };
+  let bestScore = -Infinity;
+  for (let t = 0; t < 12; t++) {
+    for (const mode of ['major', 'minor'] as const) {
+      const s = profileScore(hist, t, mode);
+      if (s > bestScore) {
+        bestScore = s;
+        const rel = mode === 'major' ? t : (t + 3) % 12;
+        best = { fifths: MAJOR_FIFTHS[rel], mode, tonic: t };
+      }
+    }
+  }
+  return best;
+}
+
+export function isKeyHint(hint: string | null | undefined): boolean {
+  return !!hint && HINT_PC[hint.trim().toLowerCase()] !== undefined;
+}

@@ -1,0 +1,219 @@
+import type { SungNote } from '../types';
+import type { PitchTrack } from './pitch';
+
+export interface NoteOptions {
+  /** Notes shorter than this (seconds) are merged into a neighbour or dropped. */
+  minNoteSeconds?: number;
+}
+
+const SIGMA = 0.35;
+const OUTLIER = 2.5;
+const SWITCH_COST = 10;
+const GAP_FILL_FRAMES = 2;
+const DIP_DB = 8;
+
+interface Segment {
+  start: number; // first frame
+  end: number; // one past the last frame
+  pitch: number;
+}
+
+/**
+ * Turns a pitch track into notes: voiced runs are cut where the sung pitch settles on another
+ * semitone (a Viterbi pass with a cost per change, so vibrato and scoops stay inside one note) and
+ * where the level dips between repeated notes; pieces shorter than the minimum are merged away.
+ */
+export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNote[] {
+  const { pitch, rms, hop, t0 } = track;
+  const n = pitch.length;
+  const minFrames = Math.max(2, Math.round((opts.minNoteSeconds ?? 0.06) / hop));
+  const voiced = new Uint8Array(n);
+  for (let i = 0; i < n; i++) voiced[i] = Number.isNaN(pitch[i]) ? 0 : 1;
+  // Bridge tiny dropouts inside a sung stretch.
+  for (let i = 0; i < n; ) {
+    if (voiced[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && !voiced[j]) j++;
+    if (i > 0 && j < n && j - i <= GAP_FILL_FRAMES && Math.abs(pitch[i - 1] - pitch[j]) < 1.5) {
+      for (let k = i; k < j; k++) {
+        voiced[k] = 1;
+        pitch[k] = pitch[i - 1] + ((pitch[j] - pitch[i - 1]) * (k - i + 1)) / (j - i + 1);
+      }
+    }
+    i = j;
+  }
+  const db = new Float32Array(n);
+  for (let i = 0; i < n; i++) db[i] = 20 * Math.log10(rms[i] + 1e-6);
+
+  const regions: [number, number][] = [];
+  for (let i = 0; i < n; ) {
+    if (!voiced[i]) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && voiced[j]) j++;
+    if (j - i >= minFrames) regions.push([i, j]);
+    i = j;
+  }
+  const tuning = localTuning(pitch, voiced, rms, regions, Math.round(4 / hop));
+
+  const segments: Segment[] = [];
+  regions.forEach(([a, b], r) => {
+    const pieces = mergeShort(decodeSemitones(pitch, a, b, tuning[r]), minFrames);
+    for (const p of pieces) segments.push(...splitAtDips(p, db, minFrames, Math.round(0.15 / hop)));
+  });
+
+  return segments.map((s) => ({
+    onset: t0 + (s.start - 0.5) * hop,
+    offset: t0 + (s.end - 0.5) * hop,
+    pitch: s.pitch,
+  }));
+}
+
+/** Per region, the singer's tuning offset (cents/100) from the nearby voiced frames. */
+function localTuning(
+  pitch: Float32Array,
+  voiced: Uint8Array,
+  rms: Float32Array,
+  regions: [number, number][],
+  span: number,
+): number[] {
+  // Vibrato first averaged away (about one cycle), or wide vibrato would read as a detuned voice.
+  const smooth = new Float32Array(pitch.length);
+  const half = 8;
+  for (const [a, b] of regions) {
+    for (let i = a; i < b; i++) {
+      const from = Math.max(a, i - half);
+      const to = Math.min(b, i + half + 1);
+      let acc = 0;
+      for (let k = from; k < to; k++) acc += pitch[k];
+      smooth[i] = acc / (to - from);
+    }
+  }
+  return regions.map(([a, b]) => {
+    const mid = (a + b) >> 1;
+    const from = Math.max(0, mid - span);
+    const to = Math.min(pitch.length, mid + span);
+    let c = 0;
+    let s = 0;
+    for (let i = from; i < to; i++) {
+      if (!voiced[i] || smooth[i] === 0) continue;
+      const ang = 2 * Math.PI * smooth[i];
+      c += rms[i] * Math.cos(ang);
+      s += rms[i] * Math.sin(ang);
+    }
+    return c === 0 && s === 0 ? 0 : Math.atan2(s, c) / (2 * Math.PI);
+  });
+}
+
+/** Viterbi over semitone states for frames [a, b): each frame pulls towards its nearest semitone. */
+function decodeSemitones(pitch: Float32Array, a: number, b: number, tuning: number): Segment[] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = a; i < b; i++) {
+    lo = Math.min(lo, pitch[i] - tuning);
+    hi = Math.max(hi, pitch[i] - tuning);
+  }
+  const base = Math.round(lo);
+  const S = Math.round(hi) - base + 1;
+  const len = b - a;
+  const back = new Int16Array(len * S);
+  let prev = new Float64Array(S);
+  let cur = new Float64Array(S);
+  const cost = (i: number, s: number): number => {
+    const d = Math.min(OUTLIER, Math.abs(pitch[i] - tuning - (base + s)));
+    return (d * d) / (2 * SIGMA * SIGMA);
+  };
+  for (let s = 0; s < S; s++) prev[s] = cost(a, s);
+  for (let i = 1; i < len; i++) {
+    let bestS = 0;
+    for (let s = 1; s < S; s++) if (prev[s] < prev[bestS]) bestS = s;
+    for (let s = 0; s < S; s++) {
+      const stay = prev[s];
+      const move = prev[bestS] + SWITCH_COST;
+      if (stay <= move) {
+        cur[s] = stay;
+        back[i * S + s] = s;
+      } else {
+        cur[s] = move;
+        back[i * S + s] = bestS;
+      }
+      cur[s] += cost(a + i, s);
+    }
+    const t = prev;
+    prev = cur;
+    cur = t;
+  }
+  let s = 0;
+  for (let k = 1; k < S; k++) if (prev[k] < prev[s]) s = k;
+  const states = new Int16Array(len);
+  for (let i = len - 1; i >= 0; i--) {
+    states[i] = s;
+    s = back[i * S + s];
+  }
+  const out: Segment[] = [];
+  let start = 0;
+  for (let i = 1; i <= len; i++) {
+    if (i === len || states[i] !== states[start]) {
+      out.push({ start: a + start, end: a + i, pitch: base + states[start] });
+      start = i;
+    }
+  }
+  return out;
+}
+
+/** Folds pieces shorter than the minimum into a neighbour: a scoop's start into the note it reaches. */
+function mergeShort(pieces: Segment[], minFrames: number): Segment[] {
+  const out = pieces.map((p) => ({ ...p }));
+  for (;;) {
+    let idx = -1;
+    let shortest = minFrames;
+    out.forEach((p, i) => {
+      const l = p.end - p.start;
+      if (l < shortest) {
+        shortest = l;
+        idx = i;
+      }
+    });
+    if (idx < 0 || out.length === 1) break;
+    const p = out[idx];
+    const prev = out[idx - 1];
+    const next = out[idx + 1];
+    const into =
+      !prev ? next : !next ? prev : Math.abs(prev.pitch - p.pitch) <= Math.abs(next.pitch - p.pitch) && idx > 0 ? prev : next;
+    if (into === next) next.start = p.start;
+    else prev.end = p.end;
+    out.splice(idx, 1);
+    // Neighbours that now hold the same pitch become one note.
+    for (let i = out.length - 1; i > 0; i--) {
+      if (out[i].pitch === out[i - 1].pitch && out[i].start === out[i - 1].end) {
+        out[i - 1].end = out[i].end;
+        out.splice(i, 1);
+      }
+    }
+  }
+  return out.filter((p) => p.end - p.start >= minFrames);
+}
+
+/** Splits a note where its level dips deeply between two louder stretches (a re-sung note). */
+function splitAtDips(seg: Segment, db: Float32Array, minFrames: number, reach: number): Segment[] {
+  const out: Segment[] = [];
+  let start = seg.start;
+  for (let i = seg.start + minFrames; i < seg.end - minFrames; i++) {
+    if (!(db[i] <= db[i - 1] && db[i] < db[i + 1])) continue;
+    let before = -Infinity;
+    for (let k = Math.max(start, i - reach); k < i; k++) before = Math.max(before, db[k]);
+    let after = -Infinity;
+    for (let k = i + 1; k < Math.min(seg.end, i + reach); k++) after = Math.max(after, db[k]);
+    if (before - db[i] >= DIP_DB && after - db[i] >= DIP_DB && i - start >= minFrames) {
+      out.push({ start, end: i, pitch: seg.pitch });
+      start = i;
+    }
+  }
+  out.push({ start, end: seg.end, pitch: seg.pitch });
+  return out;
+}

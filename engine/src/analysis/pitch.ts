@@ -1,0 +1,273 @@
+import FFT from 'fft.js';
+
+/** Frame-wise pitch track: MIDI pitch (NaN when unvoiced), voicing probability and level. */
+export interface PitchTrack {
+  /** Seconds between frames. */
+  hop: number;
+  /** Time of frame 0's centre. */
+  t0: number;
+  pitch: Float32Array;
+  voicing: Float32Array;
+  rms: Float32Array;
+}
+
+export interface PitchOptions {
+  fmin?: number;
+  fmax?: number;
+  /** Called with 0..1 as frames are analysed. */
+  onProgress?: (fraction: number) => void;
+}
+
+const MAX_CANDIDATES = 5;
+const THRESHOLD_BINS = 100;
+
+/** CDF of the threshold prior (beta with mean 0.15), sampled on THRESHOLD_BINS steps. */
+const thresholdCdf = ((): Float64Array => {
+  const a = 2;
+  const b = a / 0.15 - a;
+  const pdf = new Float64Array(THRESHOLD_BINS + 1);
+  let sum = 0;
+  for (let i = 1; i < THRESHOLD_BINS; i++) {
+    const x = i / THRESHOLD_BINS;
+    pdf[i] = Math.pow(x, a - 1) * Math.pow(1 - x, b - 1);
+    sum += pdf[i];
+  }
+  const cdf = new Float64Array(THRESHOLD_BINS + 1);
+  let acc = 0;
+  for (let i = 0; i <= THRESHOLD_BINS; i++) {
+    acc += pdf[i] / sum;
+    cdf[i] = acc;
+  }
+  return cdf;
+})();
+
+/** Probability mass of thresholds below v. */
+function cdfAt(v: number): number {
+  if (v <= 0) return 0;
+  if (v >= 1) return 1;
+  const x = v * THRESHOLD_BINS;
+  const i = Math.floor(x);
+  const f = x - i;
+  return thresholdCdf[i] * (1 - f) + thresholdCdf[Math.min(THRESHOLD_BINS, i + 1)] * f;
+}
+
+const hzToMidi = (f: number): number => 69 + 12 * Math.log2(f / 440);
+
+/**
+ * Probabilistic YIN: the cumulative-mean-normalised difference function (via FFT) gives, over a
+ * prior on thresholds, several pitch candidates per frame with probabilities; a Viterbi pass over
+ * candidates and an unvoiced state picks a smooth path and the voicing.
+ */
+export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions = {}): PitchTrack {
+  const fmin = opts.fmin ?? 60;
+  const fmax = opts.fmax ?? 1100;
+  const hopN = Math.max(1, Math.round(sr * 0.01));
+  const tauMin = Math.max(2, Math.floor(sr / fmax));
+  const tauMax = Math.ceil(sr / fmin) + 1;
+  const W = Math.max(tauMax, Math.round(sr * 0.022));
+  const L = W + tauMax + 1;
+  let N = 1;
+  while (N < L) N <<= 1;
+  const fft = new FFT(N);
+  const frames = samples.length >= L ? Math.floor((samples.length - L) / hopN) + 1 : 0;
+  const hop = hopN / sr;
+  const t0 = (W / 2 + tauMax / 2) / sr;
+
+  const candPitch = new Float32Array(frames * MAX_CANDIDATES).fill(NaN);
+  const candProb = new Float32Array(frames * MAX_CANDIDATES);
+  const rms = new Float32Array(frames);
+
+  const bufA = new Float64Array(N);
+  const bufB = new Float64Array(N);
+  const specA = fft.createComplexArray() as number[];
+  const specB = fft.createComplexArray() as number[];
+  const prod = fft.createComplexArray() as number[];
+  const corr = fft.createComplexArray() as number[];
+  const sq = new Float64Array(L + 1);
+  const cmnd = new Float64Array(tauMax + 2);
+  const minTau: number[] = [];
+  const minVal: number[] = [];
+  const weight: number[] = [];
+
+  const progressEvery = Math.max(1, Math.floor(frames / 20));
+  for (let f = 0; f < frames; f++) {
+    const start = f * hopN;
+    let mean = 0;
+    for (let i = 0; i < L; i++) mean += samples[start + i];
+    mean /= L;
+    sq[0] = 0;
+    for (let i = 0; i < L; i++) {
+      const v = samples[start + i] - mean;
+      bufB[i] = v;
+      bufA[i] = i < W ? v : 0;
+      sq[i + 1] = sq[i] + v * v;
+    }
+    for (let i = L; i < N; i++) bufB[i] = 0;
+    const e0 = sq[W];
+    rms[f] = Math.sqrt(e0 / W);
+    if (e0 < 1e-10) continue;
+    fft.realTransform(specA, bufA);
+    fft.completeSpectrum(specA);
+    fft.realTransform(specB, bufB);
+    fft.completeSpectrum(specB);
+    for (let k = 0; k < 2 * N; k += 2) {
+      const ar = specA[k];
+      const ai = -specA[k + 1];
+      const br = specB[k];
+      const bi = specB[k + 1];
+      prod[k] = ar * br - ai * bi;
+      prod[k + 1] = ar * bi + ai * br;
+    }
+    fft.inverseTransform(corr, prod);
+    cmnd[0] = 1;
+    let running = 0;
+    for (let tau = 1; tau <= tauMax; tau++) {
+      const d = Math.max(0, e0 + (sq[tau + W] - sq[tau]) - 2 * corr[2 * tau]);
+      running += d;
+      cmnd[tau] = running > 0 ? (d * tau) / running : 1;
+    }
+    minTau.length = 0;
+    minVal.length = 0;
+    let globalTau = -1;
+    let globalVal = Infinity;
+    for (let tau = tauMin; tau < tauMax; tau++) {
+      const v = cmnd[tau];
+      if (v < cmnd[tau - 1] && v <= cmnd[tau + 1]) {
+        const a = cmnd[tau - 1];
+        const c = cmnd[tau + 1];
+        const den = a - 2 * v + c;
+        const shift = den > 0 ? Math.max(-0.5, Math.min(0.5, (a - c) / (2 * den))) : 0;
+        const val = v - 0.25 * (a - c) * shift;
+        minTau.push(tau + shift);
+        minVal.push(val);
+        if (val < globalVal) {
+          globalVal = val;
+          globalTau = tau + shift;
+        }
+      }
+    }
+    if (minTau.length === 0) continue;
+    // A threshold s picks the first minimum below s: minimum i takes the thresholds between its
+    // value and the lowest value of the minima before it.
+    // A dip at twice the lag that is clearly deeper means the shorter lag was a strong second
+    // harmonic (a formant on it), not the sung pitch: its weight moves an octave down.
+    weight.length = 0;
+    let best = Infinity;
+    for (let i = 0; i < minTau.length; i++) {
+      const v = minVal[i];
+      let w = 0;
+      if (v < best) {
+        w = cdfAt(best) - cdfAt(v);
+        best = v;
+      }
+      weight.push(w);
+    }
+    for (let i = 0; i < minTau.length; i++) {
+      if (weight[i] <= 0) continue;
+      for (let j = i + 1; j < minTau.length; j++) {
+        if (Math.abs(minTau[j] / minTau[i] - 2) < 0.06 && minVal[j] < 0.5 * minVal[i] && minVal[i] - minVal[j] > 0.05) {
+          weight[j] += weight[i];
+          weight[i] = 0;
+          break;
+        }
+      }
+    }
+    let count = 0;
+    const base = f * MAX_CANDIDATES;
+    for (let i = 0; i < minTau.length && count < MAX_CANDIDATES; i++) {
+      if (weight[i] > 1e-4) {
+        candPitch[base + count] = hzToMidi(sr / minTau[i]);
+        candProb[base + count] = weight[i];
+        count++;
+      }
+    }
+    // With no minimum under any threshold, the global minimum stays a faint candidate.
+    if (count === 0 && globalTau > 0) {
+      candPitch[base] = hzToMidi(sr / globalTau);
+      candProb[base] = 0.01 * Math.max(0, 1 - globalVal);
+    }
+    if (opts.onProgress && f % progressEvery === 0) opts.onProgress(f / frames);
+  }
+
+  const { pitch, voicing } = viterbi(candPitch, candProb, rms, frames);
+  return { hop, t0, pitch, voicing, rms };
+}
+
+/** Sparse Viterbi over each frame's candidates plus one unvoiced state. */
+function viterbi(candPitch: Float32Array, candProb: Float32Array, rms: Float32Array, frames: number) {
+  const S = MAX_CANDIDATES + 1;
+  const U = MAX_CANDIDATES;
+  const pitch = new Float32Array(frames).fill(NaN);
+  const voicing = new Float32Array(frames);
+  if (frames === 0) return { pitch, voicing };
+  // Level gate: frames far below the take's loud frames are not voice.
+  const sorted = Float32Array.from(rms).sort();
+  const loud = sorted[Math.floor(0.95 * (frames - 1))];
+  const gate = Math.max(1e-4, loud * 0.04);
+  const back = new Int8Array(frames * S);
+  let prev = new Float64Array(S).fill(-Infinity);
+  let cur = new Float64Array(S);
+  const emit = new Float64Array(S);
+  const logSwitch = Math.log(0.01);
+  const logStay = Math.log(0.99);
+  const sigma = 0.5;
+  const jumpFloor = Math.log(0.02 / 24);
+  const fillEmit = (f: number): void => {
+    const base = f * MAX_CANDIDATES;
+    let mass = 0;
+    const quiet = rms[f] < gate;
+    for (let k = 0; k < MAX_CANDIDATES; k++) {
+      const p = candProb[base + k];
+      const ok = !Number.isNaN(candPitch[base + k]) && p > 0;
+      emit[k] = ok ? Math.log(p * (quiet ? 1e-4 : 1)) : -Infinity;
+      if (ok) mass += p;
+    }
+    emit[U] = Math.log(Math.max(1e-3, 1 - Math.min(1, mass)) * (quiet ? 1 : 0.5));
+  };
+  fillEmit(0);
+  for (let s = 0; s < S; s++) prev[s] = emit[s];
+  for (let f = 1; f < frames; f++) {
+    fillEmit(f);
+    const base = f * MAX_CANDIDATES;
+    const pbase = (f - 1) * MAX_CANDIDATES;
+    for (let s = 0; s < S; s++) {
+      if (emit[s] === -Infinity) {
+        cur[s] = -Infinity;
+        continue;
+      }
+      let bestV = -Infinity;
+      let bestP = U;
+      for (let q = 0; q < S; q++) {
+        if (prev[q] === -Infinity) continue;
+        let t: number;
+        if (s === U) t = q === U ? logStay : logSwitch;
+        else if (q === U) t = logSwitch;
+        else {
+          const d = candPitch[base + s] - candPitch[pbase + q];
+          t = logStay + Math.max(-(d * d) / (2 * sigma * sigma), jumpFloor);
+        }
+        const v = prev[q] + t;
+        if (v > bestV) {
+          bestV = v;
+          bestP = q;
+        }
+      }
+      cur[s] = bestV + emit[s];
+      back[f * S + s] = bestP;
+    }
+    const tmp = prev;
+    prev = cur;
+    cur = tmp;
+  }
+  let state = 0;
+  for (let s = 1; s < S; s++) if (prev[s] > prev[state]) state = s;
+  for (let f = frames - 1; f >= 0; f--) {
+    const base = f * MAX_CANDIDATES;
+    let mass = 0;
+    for (let k = 0; k < MAX_CANDIDATES; k++) mass += candProb[base + k];
+    voicing[f] = Math.min(1, mass);
+    if (state !== U) pitch[f] = candPitch[base + state];
+    state = back[f * S + state];
+  }
+  return { pitch, voicing };
+}

@@ -1,0 +1,57 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { TranscriptionError, type Audio } from '../types';
+import { ANALYSIS_RATE, MonoSink } from './pcm';
+
+let available: boolean | null = null;
+
+/** Whether an ffmpeg binary answers on PATH (checked once). */
+export function hasFfmpeg(): boolean {
+  if (available === null) {
+    const r = spawnSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 10000 });
+    available = r.status === 0;
+  }
+  return available;
+}
+
+/** Lets ffmpeg demux, decode, mix and resample any container to mono float at the analysis rate. */
+export function decodeWithFfmpeg(path: string): Promise<Audio> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'ffmpeg',
+      ['-nostdin', '-hide_banner', '-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', String(ANALYSIS_RATE), '-f', 'f32le', 'pipe:1'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const sink = new MonoSink(ANALYSIS_RATE);
+    let carry = Buffer.alloc(0);
+    let stderr = '';
+    let failed: Error | null = null;
+    child.stdout.on('data', (data: Buffer) => {
+      if (failed) return;
+      const all = carry.length ? Buffer.concat([carry, data]) : data;
+      const whole = all.length - (all.length % 4);
+      const floats = new Float32Array(whole / 4);
+      for (let i = 0; i < floats.length; i++) floats[i] = all.readFloatLE(i * 4);
+      carry = Buffer.from(all.subarray(whole));
+      try {
+        sink.push(floats);
+      } catch (err) {
+        failed = err as Error;
+        child.kill('SIGKILL');
+      }
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      if (stderr.length < 4000) stderr += d.toString();
+    });
+    child.on('error', (err) => reject(new TranscriptionError(`ffmpeg could not be started: ${err.message}`)));
+    child.on('close', (code) => {
+      if (failed) return reject(failed);
+      if (code !== 0) {
+        const reason = stderr.trim().split('\n').pop() ?? '';
+        return reject(new TranscriptionError(`The file is not audio or video that can be decoded${reason ? ` (${reason})` : ''}.`));
+      }
+      const audio = sink.finish();
+      if (audio.samples.length === 0) return reject(new TranscriptionError('The file holds no audio track.'));
+      resolve(audio);
+    });
+  });
+}

@@ -1,0 +1,112 @@
+import { openSync, readSync, closeSync, fstatSync } from 'node:fs';
+import { TranscriptionError, type Audio } from '../types';
+import { MonoSink } from './pcm';
+
+const CHUNK_BYTES = 1 << 20;
+
+interface WavFormat {
+  encoding: 'int' | 'float';
+  bits: number;
+  channels: number;
+  sampleRate: number;
+  blockAlign: number;
+}
+
+/** True when the first bytes are a RIFF/RIFX/RF64 WAVE header. */
+export function isWav(head: Uint8Array): boolean {
+  const tag = String.fromCharCode(...head.subarray(0, 4));
+  return (tag === 'RIFF' || tag === 'RF64') && String.fromCharCode(...head.subarray(8, 12)) === 'WAVE';
+}
+
+/** Reads a PCM or float WAV file block by block, mixing to mono and decimating as it goes. */
+export function decodeWav(path: string): Audio {
+  const fd = openSync(path, 'r');
+  try {
+    const fileSize = fstatSync(fd).size;
+    const readAt = (pos: number, len: number): Buffer => {
+      const buf = Buffer.alloc(len);
+      const got = readSync(fd, buf, 0, len, pos);
+      return buf.subarray(0, got);
+    };
+    let pos = 12;
+    let format: WavFormat | null = null;
+    while (pos + 8 <= fileSize) {
+      const header = readAt(pos, 8);
+      const id = header.toString('latin1', 0, 4);
+      const size = header.readUInt32LE(4);
+      if (id === 'fmt ') {
+        format = parseFormat(readAt(pos + 8, Math.min(size, 64)));
+      } else if (id === 'data') {
+        if (!format) throw new TranscriptionError('The WAV file has no format block before its audio.');
+        const available = fileSize - (pos + 8);
+        // Recorders that were cut off leave 0 or the maximum as the size: read to the end then.
+        const open = size === 0 || size === 0xffffffff;
+        if (!open && size > available + format.blockAlign) {
+          throw new TranscriptionError(
+            `The WAV file is truncated: it declares ${size} bytes of audio but holds ${available}.`,
+          );
+        }
+        return readData(readAt, pos + 8, open ? available : Math.min(size, available), format);
+      }
+      pos += 8 + size + (size & 1);
+    }
+    throw new TranscriptionError(
+      format ? 'The WAV file is truncated: it has no audio data.' : 'The WAV file is truncated or damaged: no format block.',
+    );
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function parseFormat(b: Buffer): WavFormat {
+  if (b.length < 16) throw new TranscriptionError('The WAV file is truncated inside its format block.');
+  let tag = b.readUInt16LE(0);
+  const channels = b.readUInt16LE(2);
+  const sampleRate = b.readUInt32LE(4);
+  const blockAlign = b.readUInt16LE(12);
+  const bits = b.readUInt16LE(14);
+  if (tag === 0xfffe && b.length >= 26) tag = b.readUInt16LE(24);
+  const encoding = tag === 1 ? 'int' : tag === 3 ? 'float' : null;
+  if (!encoding) throw new TranscriptionError(`This WAV encoding (format ${tag}) is not supported; use PCM or float.`);
+  const okBits = encoding === 'int' ? [8, 16, 24, 32].includes(bits) : [32, 64].includes(bits);
+  if (!okBits || channels < 1 || blockAlign !== (channels * bits) / 8) {
+    throw new TranscriptionError(`This WAV layout (${bits} bits, ${channels} channels) is not supported.`);
+  }
+  return { encoding, bits, channels, sampleRate, blockAlign };
+}
+
+function readData(readAt: (pos: number, len: number) => Buffer, start: number, bytes: number, f: WavFormat): Audio {
+  const frames = Math.floor(bytes / f.blockAlign);
+  const sink = new MonoSink(f.sampleRate, frames);
+  const framesPerChunk = Math.max(1, Math.floor(CHUNK_BYTES / f.blockAlign));
+  const bytesPer = f.bits / 8;
+  const gain = 1 / f.channels;
+  for (let frame = 0; frame < frames; frame += framesPerChunk) {
+    const n = Math.min(framesPerChunk, frames - frame);
+    const buf = readAt(start + frame * f.blockAlign, n * f.blockAlign);
+    const got = Math.floor(buf.length / f.blockAlign);
+    const mono = new Float32Array(got);
+    for (let i = 0; i < got; i++) {
+      let acc = 0;
+      for (let c = 0; c < f.channels; c++) acc += sampleAt(buf, i * f.blockAlign + c * bytesPer, f);
+      mono[i] = acc * gain;
+    }
+    sink.push(mono);
+    if (got < n) break;
+  }
+  return sink.finish();
+}
+
+function sampleAt(b: Buffer, o: number, f: WavFormat): number {
+  if (f.encoding === 'float') return f.bits === 32 ? b.readFloatLE(o) : b.readDoubleLE(o);
+  switch (f.bits) {
+    case 8:
+      return (b[o] - 128) / 128;
+    case 16:
+      return b.readInt16LE(o) / 32768;
+    case 24:
+      return b.readIntLE(o, 3) / 8388608;
+    default:
+      return b.readInt32LE(o) / 2147483648;
+  }
+}

@@ -1,0 +1,190 @@
+/** Sung-like test signals with known notes: a glottal-like pulse source through vowel formants. */
+
+export interface SynthNote {
+  onset: number; // seconds
+  offset: number; // seconds
+  pitch: number; // MIDI
+}
+
+export interface SynthOptions {
+  sampleRate?: number;
+  /** Vibrato rate in Hz and extent in cents (peak deviation); 0 disables. */
+  vibratoRate?: number;
+  vibratoCents?: number;
+  /** A glide from this many cents below into each note, lasting `scoopSeconds`. */
+  scoopCents?: number;
+  scoopSeconds?: number;
+  /** Linear tuning drift over the whole take, in cents. */
+  driftCents?: number;
+  /** Level of the breath noise bed (linear, relative to the voice's peak near 0.5). */
+  breathLevel?: number;
+  /** A louder breath in every gap between notes longer than this (seconds). */
+  breathInGaps?: number;
+  /** Formant set: 'a', 'o', 'e', 'i', 'u'; cycles per note when an array. */
+  vowels?: string[];
+  /** Total length; defaults to the last offset plus half a second. */
+  duration?: number;
+  /** Metronome clicks bleeding into the take: beat times in seconds. */
+  clicks?: number[];
+  seed?: number;
+}
+
+const FORMANTS: Record<string, [number, number][]> = {
+  a: [[800, 80], [1150, 90], [2900, 120], [3900, 130]],
+  e: [[400, 60], [1700, 80], [2600, 120], [3200, 120]],
+  i: [[270, 60], [2140, 90], [2950, 100], [3900, 120]],
+  o: [[450, 70], [800, 80], [2830, 100], [3500, 130]],
+  u: [[325, 50], [700, 60], [2530, 170], [3500, 180]],
+};
+
+/** Small deterministic generator so generated sets are the same on every run. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+export const midiToHz = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
+
+/** Renders the notes as a sung-like take. */
+export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): Float32Array {
+  const sr = opts.sampleRate ?? 22050;
+  const rand = rng(opts.seed ?? 1);
+  const end = opts.duration ?? (notes.length ? Math.max(...notes.map((n) => n.offset)) + 0.5 : 1);
+  const len = Math.ceil(end * sr);
+  const out = new Float32Array(len);
+  const vibRate = opts.vibratoRate ?? 0;
+  const vibCents = opts.vibratoCents ?? 0;
+  const scoopCents = opts.scoopCents ?? 0;
+  const scoopSec = opts.scoopSeconds ?? 0.1;
+  const drift = opts.driftCents ?? 0;
+  const vowels = opts.vowels ?? ['a'];
+  const voice = new Float32Array(len);
+  notes.forEach((note, idx) => {
+    const start = Math.max(0, Math.floor(note.onset * sr));
+    const stop = Math.min(len, Math.ceil(note.offset * sr));
+    const vibPhase = rand() * 2 * Math.PI;
+    const attack = 0.03;
+    const release = 0.04;
+    let phase = rand();
+    // Excitation: a Rosenberg-like glottal pulse per period, with a little jitter and shimmer.
+    const src = new Float32Array(stop - start);
+    let jitter = 0;
+    for (let i = start; i < stop; i++) {
+      const t = i / sr;
+      const local = t - note.onset;
+      let cents = drift * (t / end);
+      if (vibCents > 0) {
+        const ramp = Math.min(1, Math.max(0, (local - 0.15) / 0.2));
+        cents += ramp * vibCents * Math.sin(2 * Math.PI * vibRate * local + vibPhase);
+      }
+      if (scoopCents > 0 && local < scoopSec) cents -= scoopCents * Math.pow(1 - local / scoopSec, 2);
+      const f0 = midiToHz(note.pitch + cents / 100) * (1 + jitter);
+      phase += f0 / sr;
+      if (phase >= 1) {
+        phase -= 1;
+        jitter = (rand() - 0.5) * 0.006;
+      }
+      const open = 0.6;
+      const g = phase < open * 0.66 ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66))) : phase < open ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34))) : 0;
+      let env = 1;
+      if (local < attack) env = local / attack;
+      const tail = note.offset - t;
+      if (tail < release) env = Math.min(env, Math.max(0, tail / release));
+      src[i - start] = g * env;
+    }
+    // Differentiate (lip radiation) and run through the vowel's formant resonators.
+    const vowel = FORMANTS[vowels[idx % vowels.length]] ?? FORMANTS.a;
+    let prev = 0;
+    for (let i = 0; i < src.length; i++) {
+      const d = src[i] - prev;
+      prev = src[i];
+      src[i] = d;
+    }
+    const shaped = new Float32Array(src.length);
+    vowel.forEach(([freq, bw], k) => {
+      const r = Math.exp((-Math.PI * bw) / sr);
+      const a1 = 2 * r * Math.cos((2 * Math.PI * freq) / sr);
+      const a2 = -r * r;
+      const gain = (1 - r) * (k === 0 ? 1 : 0.5 / (k + 1)) * 6;
+      let y1 = 0;
+      let y2 = 0;
+      for (let i = 0; i < src.length; i++) {
+        const y = gain * src[i] + a1 * y1 + a2 * y2;
+        y2 = y1;
+        y1 = y;
+        shaped[i] += y;
+      }
+    });
+    for (let i = 0; i < shaped.length; i++) voice[start + i] += shaped[i];
+  });
+  let peak = 0;
+  for (let i = 0; i < len; i++) peak = Math.max(peak, Math.abs(voice[i]));
+  const norm = peak > 0 ? 0.5 / peak : 0;
+  for (let i = 0; i < len; i++) out[i] = voice[i] * norm;
+  // Breath: a low bed of high-passed noise, louder in the longer gaps.
+  const bed = opts.breathLevel ?? 0;
+  const gapLen = opts.breathInGaps ?? Infinity;
+  const gaps: [number, number][] = [];
+  const sorted = [...notes].sort((a, b) => a.onset - b.onset);
+  for (let i = 1; i < sorted.length; i++) {
+    const g0 = sorted[i - 1].offset;
+    const g1 = sorted[i].onset;
+    if (g1 - g0 >= gapLen) gaps.push([g0 + 0.02, g1 - 0.02]);
+  }
+  if (bed > 0 || gaps.length) {
+    let lp = 0;
+    let prevN = 0;
+    for (let i = 0; i < len; i++) {
+      const t = i / sr;
+      const white = rand() * 2 - 1;
+      lp += 0.3 * (white - lp);
+      const hp = lp - prevN * 0.7;
+      prevN = lp;
+      let level = bed;
+      for (const [a, b] of gaps) {
+        if (t >= a && t <= b) level += 0.06 * Math.sin((Math.PI * (t - a)) / (b - a));
+      }
+      out[i] += hp * level;
+    }
+  }
+  for (const c of opts.clicks ?? []) {
+    const s0 = Math.floor(c * sr);
+    for (let i = 0; i < 0.015 * sr && s0 + i < len; i++) {
+      out[s0 + i] += 0.05 * Math.sin((2 * Math.PI * 2000 * i) / sr) * Math.exp(-i / (0.003 * sr));
+    }
+  }
+  return out;
+}
+
+/** A 16-bit PCM WAV file of the samples. */
+export function encodeWav(samples: Float32Array, sampleRate: number, channels = 1): Buffer {
+  const frames = samples.length;
+  const data = frames * channels * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVE', 8, 'latin1');
+  b.write('fmt ', 12, 'latin1');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(channels, 22);
+  b.writeUInt32LE(sampleRate, 24);
+  b.writeUInt32LE(sampleRate * channels * 2, 28);
+  b.writeUInt16LE(channels * 2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'latin1');
+  b.writeUInt32LE(data, 40);
+  for (let i = 0; i < frames; i++) {
+    const v = Math.max(-1, Math.min(1, samples[i]));
+    const s = Math.round(v * 32767);
+    for (let c = 0; c < channels; c++) b.writeInt16LE(s, 44 + (i * channels + c) * 2);
+  }
+  return b;
+}
