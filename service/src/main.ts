@@ -10,3 +10,9 @@ const webDir = process.env.VELLORA_WEB_DIR ?? path.resolve(here, '../../app/dist
 const app = await buildServer({ webDir });
 await app.listen({ port, host });
 console.log(`[Service] - Vellora is running at http://localhost:${port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

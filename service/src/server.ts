@@ -1,25 +1,123 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { existsSync, mkdirSync } from 'node:fs';
+import { Accounts } from './accounts';
+import { IdentityVerifier } from './auth/identity';
+import { loadJwtSecret, TokenIssuer } from './auth/tokens';
+import { loadConfig, type ServiceConfig } from './config';
+import { HttpError, type ServiceContext } from './context';
+import { openDatabase } from './db';
+import { WorkerPool } from './jobs/pool';
+import { JobStore } from './jobs/store';
+import { createLogger } from './log';
+import { Mailer } from './mail';
+import { accountRoutes } from './routes/accounts';
+import { homeRoutes } from './routes/home';
+import { minionRoutes } from './routes/minion';
+import { sheetRoutes } from './routes/sheet';
+import { transcriptionRoutes } from './routes/transcription';
 
 export interface ServerOptions {
   /** Folder with the app's web build; served at the root when present. */
   webDir?: string;
   logger?: boolean;
+  /** Settings over the environment's (tests give a temporary data folder and small limits). */
+  config?: Partial<ServiceConfig>;
+  /** Runner module for the worker threads, instead of the engine (tests). */
+  runnerModule?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vellora: ServiceContext;
+  }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const config: ServiceConfig = { ...loadConfig(), ...options.config };
+  mkdirSync(config.dataDir, { recursive: true });
+  const log = createLogger('Service');
+  const db = openDatabase(config.dataDir);
+  const jobs = new JobStore(db, config.leaseMs, config.maxAttempts);
+  const pool = new WorkerPool({
+    store: jobs,
+    dataDir: config.dataDir,
+    size: config.workerThreads,
+    leaseMs: config.leaseMs,
+    runnerModule: options.runnerModule,
+    youtubeCommand: config.youtubeCommand,
+    log: createLogger('Workers'),
+  });
+  const ctx: ServiceContext = {
+    config,
+    db,
+    jobs,
+    accounts: new Accounts(db),
+    tokens: new TokenIssuer(loadJwtSecret(config.dataDir, config.jwtSecret), config.tokenLifetimeSeconds),
+    mailer: new Mailer(db, createLogger('Mail'), config.mailFrom, config.smtpUrl),
+    google: new IdentityVerifier(config.google),
+    apple: new IdentityVerifier(config.apple),
+    log,
+    jobCreated: () => pool.wake(),
+  };
 
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { caseSensitive: false },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    bodyLimit: 256 * 1024,
+  });
+  app.decorate('vellora', ctx);
+
+  // Failures leave as JSON with a "message"; a stack or SQL text never reaches a client.
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (error.validation) return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    if (status === 413) return reply.code(413).send({ message: 'The request is too large' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    log.error(`${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ message: 'Internal Server Error' });
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: 'Too many requests; please try again in a minute',
+    }),
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
+
+  await app.register(async (scope) => accountRoutes(scope, ctx));
+  await app.register(async (scope) => transcriptionRoutes(scope, ctx));
+  await app.register(async (scope) => homeRoutes(scope, ctx));
+  await app.register(async (scope) => minionRoutes(scope, ctx));
+  await app.register(async (scope) => sheetRoutes(scope, ctx));
+
+  const notFound = { message: 'Not found' };
   if (options.webDir && existsSync(options.webDir)) {
     await app.register(fastifyStatic, { root: options.webDir, wildcard: false });
     // The app routes in the browser; unknown non-API paths get its page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      if (request.method === 'GET' && !request.url.toLowerCase().startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send(notFound);
     });
+  } else {
+    app.get('/', async () => ({ service: 'vellora', status: 'ok' }));
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
   }
+
+  app.addHook('onReady', async () => pool.start());
+  app.addHook('onClose', async () => {
+    await pool.stop();
+    db.close();
+  });
   return app;
 }

@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+const ISSUER = 'vellora-service';
+
+/** The signing secret: the setting, else one generated once into the data folder (mode 0600). */
+export function loadJwtSecret(dataDir: string, configured?: string): Uint8Array {
+  if (configured) {
+    if (configured.length < 32) throw new Error('VELLORA_JWT_SECRET must be at least 32 characters');
+    return new TextEncoder().encode(configured);
+  }
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+  } catch {
+    const secret = randomBytes(48).toString('base64url');
+    try {
+      writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    } catch {
+      // another process wrote it first: use theirs
+      return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+    }
+    return new TextEncoder().encode(secret);
+  }
+}
+
+export class TokenIssuer {
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly lifetimeSeconds: number,
+  ) {}
+
+  issue(userId: string): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.lifetimeSeconds)
+      .sign(this.secret);
+  }
+
+  /** The user id of a valid token, or undefined. `allowExpired` still requires our signature. */
+  async verify(token: string, allowExpired = false): Promise<string | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['exp', 'sub'],
+        // An expired token still proves who held it, which is all a merge needs.
+        currentDate: allowExpired ? new Date(0) : undefined,
+      });
+      return typeof payload.sub === 'string' ? payload.sub : undefined;
+    } catch (error) {
+      if (error instanceof errors.JOSEError) return undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import { accessSync, constants } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment; the defaults need no set-up. */
+export interface ServiceConfig {
+  dataDir: string;
+  /** Shared secret for signing tokens; generated into the data folder when absent. */
+  jwtSecret?: string;
+  tokenLifetimeSeconds: number;
+  /** Bytes; larger uploads are refused with 413. */
+  maxUploadBytes: number;
+  /** In-process transcription threads; 0 leaves all jobs to remote workers. */
+  workerThreads: number;
+  leaseMs: number;
+  maxAttempts: number;
+  /** Key that remote workers present on the worker API; the API is off without one. */
+  workerKey?: string;
+  google: IdentityProviderConfig;
+  apple: IdentityProviderConfig;
+  /** Command that fetches a YouTube video's audio (yt-dlp); absent when none is installed. */
+  youtubeCommand?: string;
+  /** Sign-in and feedback requests allowed per client address and minute. */
+  signInRateLimit: number;
+  feedbackRateLimit: number;
+  smtpUrl?: string;
+  mailFrom: string;
+  feedbackTo?: string;
+  /** Address of the service as users reach it, for links in mails. */
+  publicUrl: string;
+}
+
+export interface IdentityProviderConfig {
+  jwksUrl: string;
+  issuers: string[];
+  /** Client ids the identity token must be issued for; sign-in is off while empty. */
+  audiences: string[];
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+function findOnPath(command: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, command);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = env.PORT ?? '8080';
+  return {
+    dataDir: path.resolve(env.VELLORA_DATA_DIR ?? './data'),
+    jwtSecret: env.VELLORA_JWT_SECRET || undefined,
+    tokenLifetimeSeconds: int(env.VELLORA_TOKEN_LIFETIME_SECONDS, 30 * 24 * 3600),
+    maxUploadBytes: int(env.VELLORA_MAX_UPLOAD_BYTES, 100_000_000),
+    workerThreads: int(env.VELLORA_WORKER_THREADS, Math.max(1, Math.min(2, os.cpus().length - 1))),
+    leaseMs: int(env.VELLORA_LEASE_MS, 60_000),
+    maxAttempts: int(env.VELLORA_MAX_ATTEMPTS, 3),
+    workerKey: env.VELLORA_WORKER_KEY || undefined,
+    google: {
+      jwksUrl: env.VELLORA_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: list(env.VELLORA_GOOGLE_ISSUER || 'https://accounts.google.com,accounts.google.com'),
+      audiences: list(env.VELLORA_GOOGLE_AUDIENCE),
+    },
+    apple: {
+      jwksUrl: env.VELLORA_APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+      issuers: list(env.VELLORA_APPLE_ISSUER || 'https://appleid.apple.com'),
+      audiences: list(env.VELLORA_APPLE_AUDIENCE),
+    },
+    youtubeCommand: env.VELLORA_YOUTUBE_COMMAND || findOnPath('yt-dlp'),
+    signInRateLimit: int(env.VELLORA_SIGNIN_RATE_LIMIT, 60),
+    feedbackRateLimit: int(env.VELLORA_FEEDBACK_RATE_LIMIT, 20),
+    smtpUrl: env.VELLORA_SMTP_URL || undefined,
+    mailFrom: env.VELLORA_MAIL_FROM || 'Vellora <no-reply@localhost>',
+    feedbackTo: env.VELLORA_FEEDBACK_TO || undefined,
+    publicUrl: env.VELLORA_PUBLIC_URL || `http://localhost:${port}`,
+  };
+}

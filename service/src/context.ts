@@ -1,0 +1,58 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { DB } from './db';
+import type { IdentityVerifier } from './auth/identity';
+import type { TokenIssuer } from './auth/tokens';
+import type { JobStore } from './jobs/store';
+import type { Logger } from './log';
+import type { Mailer } from './mail';
+import { Accounts, type UserRow } from './accounts';
+
+/** What every route group needs, built once per server. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: DB;
+  jobs: JobStore;
+  accounts: Accounts;
+  tokens: TokenIssuer;
+  mailer: Mailer;
+  google: IdentityVerifier;
+  apple: IdentityVerifier;
+  log: Logger;
+  /** Tells the in-process workers that a job is waiting. */
+  jobCreated: () => void;
+}
+
+/** A failure answered with its status and a JSON body carrying "message". */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1];
+}
+
+/** The signed-in user, or a 401 failure. */
+export async function requireUser(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  message = 'User is not authenticated',
+): Promise<UserRow> {
+  const token = bearerToken(request);
+  const userId = token ? await ctx.tokens.verify(token) : undefined;
+  const user = userId ? ctx.accounts.byId(userId) : undefined;
+  if (!user) throw new HttpError(401, message);
+  return user;
+}
+
+export function sendMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ message });
+}

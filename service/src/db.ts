@@ -1,0 +1,100 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+// Plain SQL migrations, applied in order; `user_version` remembers how far a database got.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    login_provider TEXT NOT NULL,
+    email TEXT,
+    email_key TEXT UNIQUE,
+    provider_subject TEXT,
+    unique_id TEXT UNIQUE,
+    password_hash TEXT,
+    first_name TEXT,
+    last_name TEXT,
+    allow_marketing INTEGER NOT NULL DEFAULT 0,
+    language TEXT,
+    firebase_token TEXT,
+    initial_app TEXT,
+    role TEXT NOT NULL DEFAULT 'user',
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX users_subject ON users (login_provider, provider_subject) WHERE provider_subject IS NOT NULL;
+
+  CREATE TABLE jobs (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    source TEXT NOT NULL,
+    title TEXT NOT NULL,
+    composer TEXT,
+    apriori TEXT NOT NULL,
+    input_file TEXT,
+    youtube_url TEXT,
+    state TEXT NOT NULL,
+    progress INTEGER NOT NULL DEFAULT 0,
+    error TEXT,
+    files TEXT NOT NULL DEFAULT '[]',
+    lease_id TEXT,
+    lease_until INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    finished_at TEXT
+  );
+  CREATE INDEX jobs_user ON jobs (user_id, type, seq);
+  CREATE INDEX jobs_state ON jobs (state, seq);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT,
+    email TEXT NOT NULL,
+    name TEXT NOT NULL,
+    message TEXT NOT NULL,
+    app_name TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'vellora.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,177 @@
+import { Worker } from 'node:worker_threads';
+import type { Logger } from '../log';
+import { ensureJobDirs, jobDir, outputDir } from './files';
+import type { RunOrder, WorkerMessage } from './runner';
+import type { ClaimedJob, JobStore } from './store';
+
+export interface PoolOptions {
+  store: JobStore;
+  dataDir: string;
+  size: number;
+  leaseMs: number;
+  /** Module (file URL) exporting `run`; the engine's runner unless a test injects one. */
+  runnerModule?: string;
+  youtubeCommand?: string;
+  log: Logger;
+  /** How often idle threads look for jobs besides being woken by new ones (ms). */
+  pollMs?: number;
+}
+
+const OUTPUT_KINDS = new Set(['pdf', 'xml', 'midi', 'midi_unquantized', 'mp3', 'gp']);
+
+/** One thread and the job it runs. A thread that dies leaves its job to the lease. */
+class Slot {
+  private worker?: Worker;
+  private ready = false;
+  private job?: ClaimedJob;
+  private renewTimer?: NodeJS.Timeout;
+  private stopped = false;
+
+  constructor(
+    private readonly pool: WorkerPool,
+    private readonly options: PoolOptions,
+    private readonly index: number,
+  ) {}
+
+  get idle(): boolean {
+    return this.ready && !this.job && !this.stopped;
+  }
+
+  spawn(): void {
+    const worker = new Worker(new URL('./threadEntry.mjs', import.meta.url), {
+      workerData: {
+        runnerModule: this.options.runnerModule ?? new URL('./engineRunner.ts', import.meta.url).href,
+        youtubeCommand: this.options.youtubeCommand,
+      },
+    });
+    this.worker = worker;
+    this.ready = false;
+    worker.on('message', (message: WorkerMessage) => this.onMessage(message));
+    worker.on('error', (error) => this.options.log.error(`Thread ${this.index} failed: ${error.message}`));
+    worker.on('exit', (code) => this.onExit(worker, code));
+  }
+
+  private onExit(worker: Worker, code: number): void {
+    if (worker !== this.worker) return;
+    // A thread that could not even start is retried slowly, so a broken set-up does not spin.
+    const delay = this.ready ? 200 : 5000;
+    this.clearJob();
+    this.worker = undefined;
+    this.ready = false;
+    if (this.stopped) return;
+    this.options.log.warn(`Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`);
+    setTimeout(() => {
+      if (!this.stopped) this.spawn();
+    }, delay).unref();
+  }
+
+  private onMessage(message: WorkerMessage): void {
+    const { store, log } = this.options;
+    if (message.kind === 'ready') {
+      this.ready = true;
+      this.pool.wake();
+      return;
+    }
+    const job = this.job;
+    if (!job || message.jobId !== job.id) return;
+    switch (message.kind) {
+      case 'progress':
+        if (!store.progress(job.id, job.leaseId, message.percent)) this.abandon();
+        break;
+      case 'input':
+        store.attachInput(job.id, job.leaseId, message.inputFile);
+        break;
+      case 'done': {
+        const files = message.files.filter((f) => OUTPUT_KINDS.has(f));
+        if (store.finishOk(job.id, job.leaseId, files)) log.info(`Job ${job.id} finished`);
+        this.clearJob();
+        this.pool.wake();
+        break;
+      }
+      case 'failed':
+        if (message.detail) log.error(`Job ${job.id} failed: ${message.detail}`);
+        log.warn(`Job ${job.id} ended in error: ${message.reason}`);
+        store.finishError(job.id, job.leaseId, message.reason);
+        this.clearJob();
+        this.pool.wake();
+        break;
+    }
+  }
+
+  /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
+  private abandon(): void {
+    this.options.log.warn(`Job ${this.job?.id} lost its lease; restarting thread ${this.index}`);
+    void this.worker?.terminate();
+  }
+
+  private clearJob(): void {
+    if (this.renewTimer) clearInterval(this.renewTimer);
+    this.renewTimer = undefined;
+    this.job = undefined;
+  }
+
+  tryTake(): boolean {
+    if (!this.idle || !this.worker) return false;
+    const { store, dataDir, leaseMs } = this.options;
+    const job = store.claim();
+    if (!job) return false;
+    this.job = job;
+    ensureJobDirs(dataDir, job.id);
+    this.renewTimer = setInterval(() => {
+      if (this.job && !store.renew(this.job.id, this.job.leaseId)) this.abandon();
+    }, Math.max(50, Math.floor(leaseMs / 3)));
+    this.renewTimer.unref();
+    const order: RunOrder = {
+      jobId: job.id,
+      jobDir: jobDir(dataDir, job.id),
+      outputDir: outputDir(dataDir, job.id),
+      inputFile: job.inputFile,
+      youtubeUrl: job.youtubeUrl,
+      apriori: job.apriori,
+      title: job.title,
+    };
+    this.worker.postMessage(order);
+    return true;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.clearJob();
+    await this.worker?.terminate();
+  }
+}
+
+/** In-process transcription threads that share the queue with any remote workers. */
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private timer?: NodeJS.Timeout;
+
+  constructor(private readonly options: PoolOptions) {}
+
+  start(): void {
+    for (let i = 0; i < this.options.size; i++) {
+      const slot = new Slot(this, this.options, i);
+      this.slots.push(slot);
+      slot.spawn();
+    }
+    if (this.options.size > 0) {
+      this.timer = setInterval(() => {
+        this.options.store.sweepExpired();
+        this.wake();
+      }, this.options.pollMs ?? 1000);
+      this.timer.unref();
+    }
+  }
+
+  /** Lets idle threads take waiting jobs; called when a job arrives or a thread frees up. */
+  wake(): void {
+    for (const slot of this.slots) {
+      if (slot.idle && !slot.tryTake()) break;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    await Promise.all(this.slots.map((s) => s.stop()));
+  }
+}

@@ -1,0 +1,266 @@
+import { randomBytes } from 'node:crypto';
+import { nowIso, type DB } from '../db';
+
+export type JobState = 'enqueued' | 'processing' | 'ok' | 'error' | 'refunded';
+
+export interface JobRow {
+  seq: number;
+  id: string;
+  user_id: string;
+  type: string;
+  source: string;
+  title: string;
+  composer: string | null;
+  apriori: string;
+  input_file: string | null;
+  youtube_url: string | null;
+  state: JobState;
+  progress: number;
+  error: string | null;
+  files: string;
+  lease_id: string | null;
+  lease_until: number | null;
+  attempts: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** The job as the app reads it. */
+export interface TranscriptionRecord {
+  id: string;
+  title: string;
+  composer: string | null;
+  state: JobState;
+  progress: number;
+  queuePosition: number;
+  creationDate: string;
+  source: string;
+}
+
+export interface NewJob {
+  userId: string;
+  type: string;
+  source: string;
+  title: string;
+  composer: string | null;
+  apriori: string;
+  inputFile?: string;
+  youtubeUrl?: string;
+}
+
+export interface ClaimedJob {
+  id: string;
+  leaseId: string;
+  type: string;
+  source: string;
+  title: string;
+  apriori: string;
+  inputFile: string | null;
+  youtubeUrl: string | null;
+}
+
+/** 128 random bits: job ids are the only key to a job's exports. */
+export function newJobId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** The jobs table is the queue; every state change is one statement or one transaction. */
+export class JobStore {
+  private readonly stmts;
+
+  constructor(
+    private readonly db: DB,
+    private readonly leaseMs: number,
+    private readonly maxAttempts: number,
+  ) {
+    this.stmts = {
+      insert: db.prepare(
+        `INSERT INTO jobs (id, user_id, type, source, title, composer, apriori, input_file, youtube_url, state, created_at)
+         VALUES (@id, @userId, @type, @source, @title, @composer, @apriori, @inputFile, @youtubeUrl, 'enqueued', @createdAt)`,
+      ),
+      byId: db.prepare<[string], JobRow>('SELECT * FROM jobs WHERE id = ?'),
+      owned: db.prepare<[string, string], JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?'),
+      listOwned: db.prepare<[string, string], JobRow>(
+        'SELECT * FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
+      ),
+      queueRank: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued' AND seq <= ?",
+      ),
+      waitingFrom: db.prepare<[number], { seq: number }>(
+        "SELECT seq FROM jobs WHERE state = 'enqueued' AND seq >= ? ORDER BY seq",
+      ),
+      rename: db.prepare('UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?'),
+      delete: db.prepare('DELETE FROM jobs WHERE id = ? AND user_id = ?'),
+      oldestEnqueued: db.prepare<[], JobRow>("SELECT * FROM jobs WHERE state = 'enqueued' ORDER BY seq LIMIT 1"),
+      take: db.prepare(
+        `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, attempts = attempts + 1
+         WHERE id = ? AND state = 'enqueued'`,
+      ),
+      expired: db.prepare<[number], JobRow>(
+        "SELECT * FROM jobs WHERE state = 'processing' AND lease_until < ?",
+      ),
+      requeue: db.prepare(
+        "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?",
+      ),
+      progress: db.prepare(
+        "UPDATE jobs SET progress = ?, lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
+      ),
+      renew: db.prepare("UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'"),
+      finishOk: db.prepare(
+        `UPDATE jobs SET state = 'ok', progress = 100, files = ?, error = NULL, lease_id = NULL, lease_until = NULL, finished_at = ?
+         WHERE id = ? AND lease_id = ? AND state = 'processing'`,
+      ),
+      finishError: db.prepare(
+        `UPDATE jobs SET state = 'error', error = ?, lease_id = NULL, lease_until = NULL, finished_at = ?
+         WHERE id = ? AND lease_id = ? AND state = 'processing'`,
+      ),
+      attachInput: db.prepare('UPDATE jobs SET input_file = ? WHERE id = ? AND lease_id = ?'),
+      deleteUserJobs: db.prepare('DELETE FROM jobs WHERE user_id = ?'),
+      idsOfUser: db.prepare<[string], { id: string }>('SELECT id FROM jobs WHERE user_id = ?'),
+      popular: db.prepare<[string], { youtube_url: string; title: string; composer: string | null; n: number }>(
+        `SELECT youtube_url, MAX(title) AS title, MAX(composer) AS composer, COUNT(*) AS n FROM jobs
+         WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
+      ),
+    };
+  }
+
+  create(job: NewJob): string {
+    const id = newJobId();
+    this.stmts.insert.run({
+      id,
+      userId: job.userId,
+      type: job.type,
+      source: job.source,
+      title: job.title,
+      composer: job.composer,
+      apriori: job.apriori,
+      inputFile: job.inputFile ?? null,
+      youtubeUrl: job.youtubeUrl ?? null,
+      createdAt: nowIso(),
+    });
+    return id;
+  }
+
+  get(id: string): JobRow | undefined {
+    return this.stmts.byId.get(id);
+  }
+
+  getOwned(id: string, userId: string): JobRow | undefined {
+    return this.stmts.owned.get(id, userId);
+  }
+
+  listOwned(userId: string, type: string): TranscriptionRecord[] {
+    const rows = this.stmts.listOwned.all(userId, type);
+    const firstEnqueued = rows.findLast((r) => r.state === 'enqueued');
+    // One count gives the place of the user's oldest waiting job; the rest follow from the queue order.
+    let ranks = new Map<number, number>();
+    if (firstEnqueued) ranks = this.queueRanks(firstEnqueued.seq, rows);
+    return rows.map((row) => toRecord(row, ranks.get(row.seq) ?? 0));
+  }
+
+  private queueRanks(oldestSeq: number, rows: JobRow[]): Map<number, number> {
+    const ranks = new Map<number, number>();
+    const before = this.stmts.queueRank.get(oldestSeq)?.n ?? 1;
+    const waiting = this.stmts.waitingFrom.all(oldestSeq);
+    const mine = new Set(rows.filter((r) => r.state === 'enqueued').map((r) => r.seq));
+    waiting.forEach((w, i) => {
+      if (mine.has(w.seq)) ranks.set(w.seq, before + i);
+    });
+    return ranks;
+  }
+
+  rename(id: string, userId: string, title: string, composer: string | null): boolean {
+    return this.stmts.rename.run(title, composer, id, userId).changes === 1;
+  }
+
+  delete(id: string, userId: string): boolean {
+    return this.stmts.delete.run(id, userId).changes === 1;
+  }
+
+  idsOfUser(userId: string): string[] {
+    return this.stmts.idsOfUser.all(userId).map((r) => r.id);
+  }
+
+  deleteAllOfUser(userId: string): void {
+    this.stmts.deleteUserJobs.run(userId);
+  }
+
+  /** Puts jobs whose lease ran out back in the queue, or ends them after too many attempts. */
+  sweepExpired(now = Date.now()): string[] {
+    const expired = this.stmts.expired.all(now);
+    const requeued: string[] = [];
+    for (const job of expired) {
+      if (job.attempts >= this.maxAttempts) {
+        this.stmts.finishError.run('The transcription did not finish in time', nowIso(), job.id, job.lease_id);
+      } else if (this.stmts.requeue.run(job.id, job.lease_id).changes === 1) {
+        requeued.push(job.id);
+      }
+    }
+    return requeued;
+  }
+
+  /** Takes the oldest waiting job in one transaction, so two workers never get the same job. */
+  claim(): ClaimedJob | undefined {
+    return this.db.transaction(() => {
+      this.sweepExpired();
+      const job = this.stmts.oldestEnqueued.get();
+      if (!job) return undefined;
+      const leaseId = randomBytes(16).toString('hex');
+      if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, job.id).changes !== 1) return undefined;
+      return {
+        id: job.id,
+        leaseId,
+        type: job.type,
+        source: job.source,
+        title: job.title,
+        apriori: job.apriori,
+        inputFile: job.input_file,
+        youtubeUrl: job.youtube_url,
+      };
+    }).immediate();
+  }
+
+  /** False when the lease is no longer held (it ran out and the job went to another worker). */
+  progress(id: string, leaseId: string, percent: number): boolean {
+    const value = Math.max(0, Math.min(99, Math.round(percent)));
+    return this.stmts.progress.run(value, Date.now() + this.leaseMs, id, leaseId).changes === 1;
+  }
+
+  renew(id: string, leaseId: string): boolean {
+    return this.stmts.renew.run(Date.now() + this.leaseMs, id, leaseId).changes === 1;
+  }
+
+  attachInput(id: string, leaseId: string, inputFile: string): boolean {
+    return this.stmts.attachInput.run(inputFile, id, leaseId).changes === 1;
+  }
+
+  finishOk(id: string, leaseId: string, files: string[]): boolean {
+    return this.stmts.finishOk.run(JSON.stringify(files), nowIso(), id, leaseId).changes === 1;
+  }
+
+  finishError(id: string, leaseId: string, reason: string): boolean {
+    return this.stmts.finishError.run(reason.slice(0, 500), nowIso(), id, leaseId).changes === 1;
+  }
+
+  holds(id: string, leaseId: string): boolean {
+    const job = this.get(id);
+    return job?.state === 'processing' && job.lease_id === leaseId;
+  }
+
+  popular(type: string) {
+    return this.stmts.popular.all(type);
+  }
+}
+
+export function toRecord(row: JobRow, queuePosition: number): TranscriptionRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    composer: row.composer,
+    state: row.state,
+    progress: row.state === 'ok' ? 100 : row.progress,
+    queuePosition: row.state === 'enqueued' ? queuePosition : 0,
+    creationDate: row.created_at,
+    source: row.source,
+  };
+}

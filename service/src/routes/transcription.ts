@@ -1,0 +1,252 @@
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { OUTPUT_FILES } from 'vellora-engine';
+import { HttpError, requireUser, type ServiceContext } from '../context';
+import { ensureJobDirs, inputFileName, isJobId, jobDir, outputDir, removeJobFiles } from '../jobs/files';
+import { canonicalWatchUrl } from '../jobs/youtube';
+import { JOB_TYPES, OptionalText } from './schemas';
+
+const NOT_FOUND = 'Could not find the transcription with the given data';
+const JobType = Type.Union(JOB_TYPES.map((t) => Type.Literal(t)));
+
+const Hint = (inner: ReturnType<typeof Type.Number> | ReturnType<typeof Type.String> | ReturnType<typeof Type.Boolean>) =>
+  Type.Optional(Type.Union([inner, Type.Null()]));
+// The hints the engine reads are typed; other products' fields pass through.
+const AprioriSchema = Type.Object({
+  key: Hint(Type.String({ maxLength: 8 })),
+  tempo: Hint(Type.Number({ minimum: 1, maximum: 1000 })),
+  exact_tempo: Hint(Type.Number({ minimum: 1, maximum: 1000 })),
+  time_signature: Hint(Type.String({ maxLength: 8 })),
+  min_duration: Hint(Type.Number({ exclusiveMinimum: 0, maximum: 4 })),
+  triplets: Hint(Type.Boolean()),
+  voice_type: Hint(Type.String({ maxLength: 16 })),
+  title: Hint(Type.String({ maxLength: 200 })),
+  composer: Hint(Type.String({ maxLength: 200 })),
+  start_time: Hint(Type.Number({ minimum: 0 })),
+  stop_time: Hint(Type.Number({ minimum: 0 })),
+  audio_duration: Hint(Type.Number({ minimum: 0 })),
+});
+const ParamsSchema = Type.Object({ apriori: AprioriSchema });
+const checkParams = Compile(ParamsSchema);
+
+interface ParsedParams {
+  apriori: Record<string, unknown>;
+}
+
+/** The "params" field: JSON text of `{ apriori: {...} }`. */
+function parseParams(text: string | undefined): ParsedParams {
+  if (text === undefined) throw new HttpError(400, 'The field "params" is missing');
+  if (text.length > 20_000) throw new HttpError(400, 'The field "params" is too long');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The field "params" is not valid JSON');
+  }
+  if (!checkParams.Check(value)) throw new HttpError(400, 'The field "params" does not hold a valid "apriori" record');
+  return value as ParsedParams;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+}
+
+const KIND_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  xml: 'text/xml',
+  midi: 'audio/midi',
+  midi_unquantized: 'audio/midi',
+  mp3: 'audio/mpeg',
+  gp: 'application/octet-stream',
+};
+
+export async function transcriptionRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { jobs, config, log } = ctx;
+
+  app.get(
+    '/api/Transcription/my_files',
+    { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }) } },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      return jobs.listOwned(user.id, request.query.type ?? 'quorbin');
+    },
+  );
+
+  app.delete(
+    '/api/Transcription/delete',
+    { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+    async (request) => {
+      const user = await requireUser(ctx, request, 'Request is not authenticated');
+      const { id } = request.query;
+      if (!isJobId(id) || !jobs.delete(id, user.id)) throw new HttpError(404, NOT_FOUND);
+      removeJobFiles(config.dataDir, id);
+      log.info(`Deleted job ${id}`);
+      return { id };
+    },
+  );
+
+  app.put(
+    '/api/Transcription/update',
+    {
+      schema: {
+        body: Type.Object({
+          id: Type.String({ maxLength: 64 }),
+          title: Type.String({ minLength: 1, maxLength: 200 }),
+          composer: OptionalText(200),
+        }),
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const { id, title, composer } = request.body;
+      const job = isJobId(id) ? jobs.getOwned(id, user.id) : undefined;
+      if (!job) throw new HttpError(404, NOT_FOUND);
+      jobs.rename(id, user.id, title.trim() || job.title, composer === undefined ? job.composer : text(composer));
+      return { id };
+    },
+  );
+
+  app.post(
+    '/api/Transcription/youtube',
+    {
+      schema: {
+        body: Type.Object({
+          params: Type.String({ maxLength: 20_000 }),
+          type: JobType,
+          youTubeUrl: Type.String({ maxLength: 500 }),
+        }),
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const { apriori } = parseParams(request.body.params);
+      const url = canonicalWatchUrl(request.body.youTubeUrl);
+      if (!url) throw new HttpError(400, 'The address is not a YouTube watch address');
+      const id = jobs.create({
+        userId: user.id,
+        type: request.body.type,
+        source: 'youtube',
+        title: text(apriori.title) ?? 'YouTube video',
+        composer: text(apriori.composer),
+        apriori: JSON.stringify(apriori),
+        youtubeUrl: url,
+      });
+      ensureJobDirs(config.dataDir, id);
+      ctx.jobCreated();
+      log.info(`Created YouTube job ${id}`);
+      return { jobId: id };
+    },
+  );
+
+  app.get(
+    '/api/Transcription/popular',
+    { schema: { querystring: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 32 })) }) } },
+    async (request) =>
+      jobs.popular((request.query.appName ?? 'quorbin').toLowerCase()).flatMap((row) => {
+        const videoId = new URL(row.youtube_url).searchParams.get('v');
+        if (!videoId) return [];
+        return [
+          {
+            videoId,
+            title: row.title,
+            channelTitle: row.composer ?? '',
+            publishedAt: '',
+            thumpnailUrl: { url: `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`, width: 480, height: 360 },
+          },
+        ];
+      }),
+  );
+
+  app.post('/api/Transcription/upload', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    if (!request.isMultipart()) throw new HttpError(400, 'The upload must be a multipart form');
+    const staging = path.join(config.dataDir, 'uploads');
+    mkdirSync(staging, { recursive: true });
+    const tempPath = path.join(staging, randomBytes(16).toString('hex'));
+    const fields: Record<string, string> = {};
+    let inputName: string | undefined;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || inputName) {
+            part.file.resume();
+            continue;
+          }
+          // Streamed straight to disk under our own name; the client's name only hints the extension.
+          await pipeline(part.file, createWriteStream(tempPath, { mode: 0o600 }));
+          if (part.file.truncated) throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
+          inputName = inputFileName(part.filename);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      if (!inputName) throw new HttpError(400, 'The upload has no file part "file"');
+      if (statSync(tempPath).size === 0) throw new HttpError(400, 'The uploaded file is empty');
+      const type = fields.type ?? '';
+      if (!(JOB_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'Unknown job type');
+      const source = fields.source ?? '';
+      if (source !== 'microphone' && source !== 'file') throw new HttpError(400, 'The field "source" is not valid');
+      const { apriori } = parseParams(fields.params);
+      const title = (fields.title ?? '').trim().slice(0, 200) || text(apriori.title) || 'My song';
+      const id = jobs.create({
+        userId: user.id,
+        type,
+        source,
+        title,
+        composer: text(apriori.composer),
+        apriori: JSON.stringify(apriori),
+        inputFile: inputName,
+      });
+      ensureJobDirs(config.dataDir, id);
+      renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
+      ctx.jobCreated();
+      log.info(`Created job ${id} from an upload`);
+      return reply.send({ jobId: id });
+    } catch (error) {
+      rmSync(tempPath, { force: true });
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
+      }
+      throw error;
+    }
+  });
+
+  const exportNames = OUTPUT_FILES as Record<string, string | undefined>;
+  for (const kind of Object.keys(KIND_TYPES)) {
+    app.get(
+      `/api/Transcription/${kind}`,
+      { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+      async (request, reply) => {
+        const { id } = request.query;
+        const job = isJobId(id) ? jobs.get(id) : undefined;
+        const fileName = exportNames[kind];
+        const files: string[] = job ? (JSON.parse(job.files) as string[]) : [];
+        if (!job || job.state !== 'ok' || !fileName || !files.includes(kind)) {
+          throw new HttpError(404, 'This transcription has no such file');
+        }
+        const file = path.join(outputDir(config.dataDir, id), fileName);
+        let size: number;
+        try {
+          size = statSync(file).size;
+        } catch {
+          throw new HttpError(404, 'This transcription has no such file');
+        }
+        const downloadName = `${job.title.replace(/[^\w .-]+/g, '_').slice(0, 60) || 'score'}${path.extname(fileName)}`;
+        return reply
+          .header('Content-Type', KIND_TYPES[kind])
+          .header('Content-Length', size)
+          .header('Content-Disposition', `attachment; filename="${downloadName.replace(/"/g, '')}"`)
+          .header('Cache-Control', 'private, max-age=0')
+          .send(createReadStream(file));
+      },
+    );
+  }
+}
