@@ -1,0 +1,46 @@
+import type { SungNote } from '../src/types';
+
+export interface Scores {
+  precision: number;
+  recall: number;
+  f: number;
+}
+
+type Rule = 'onset' | 'onset+pitch' | 'onset+pitch+offset';
+
+const ONSET = 0.05;
+const PITCH = 0.5;
+const OFFSET_MIN = 0.05;
+const OFFSET_RATIO = 0.2;
+
+/** Note-level precision, recall and F-measure with one-to-one (maximum bipartite) matching. */
+export function noteScores(ref: SungNote[], est: SungNote[], rule: Rule): Scores {
+  const ok = (r: SungNote, e: SungNote): boolean => {
+    if (Math.abs(r.onset - e.onset) > ONSET + 1e-9) return false;
+    if (rule !== 'onset' && Math.abs(r.pitch - e.pitch) > PITCH + 1e-9) return false;
+    if (rule === 'onset+pitch+offset') {
+      const tol = Math.max(OFFSET_MIN, OFFSET_RATIO * (r.offset - r.onset));
+      if (Math.abs(r.offset - e.offset) > tol + 1e-9) return false;
+    }
+    return true;
+  };
+  const adj = ref.map((r) => est.map((e, j) => (ok(r, e) ? j : -1)).filter((j) => j >= 0));
+  const matchOfEst = new Array<number>(est.length).fill(-1);
+  const tryAssign = (i: number, seen: boolean[]): boolean => {
+    for (const j of adj[i]) {
+      if (seen[j]) continue;
+      seen[j] = true;
+      if (matchOfEst[j] < 0 || tryAssign(matchOfEst[j], seen)) {
+        matchOfEst[j] = i;
+        return true;
+      }
+    }
+    return false;
+  };
+  let matched = 0;
+  for (let i = 0; i < ref.length; i++) if (tryAssign(i, new Array<boolean>(est.length).fill(false))) matched++;
+  const precision = est.length ? matched / est.length : ref.length ? 0 : 1;
+  const recall = ref.length ? matched / ref.length : 1;
+  const f = precision + recall > 0 ? (2 * precision * recall) / (precision + recall) : 0;
+  return { precision, recall, f };
+}

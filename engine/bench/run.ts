@@ -1,0 +1,233 @@
+/**
+ * Transcription benchmark: generated sung melodies with known notes, note F-measures of this engine
+ * and of the basic-pitch model side by side, and speed on one core.
+ *   npm run bench -w engine [-- --count 40] [--no-reference] [--no-long]
+ */
+import { mkdtempSync, rmSync, writeFileSync, openSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir, cpus } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { decodeFile } from '../src/decode';
+import { analyze } from '../src/analysis';
+import { encodeWav, synthesizeSinging } from '../src/testing/synth';
+import type { SungNote } from '../src/types';
+import { makeMelodies, render, SAMPLE_RATE, type Melody } from './melodies';
+import { noteScores } from './evaluate';
+
+const args = process.argv.slice(2);
+const flag = (name: string): boolean => args.includes(name);
+const option = (name: string, fallback: number): number => {
+  const i = args.indexOf(name);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const count = option('--count', 40);
+
+const RULES = [
+  ['COnPOff', 'onset+pitch+offset'],
+  ['COnP', 'onset+pitch'],
+  ['COn', 'onset'],
+] as const;
+
+interface Result {
+  melody: Melody;
+  notes: SungNote[];
+  seconds: number;
+}
+
+function summarize(results: Result[]): Record<string, { p: number; r: number; f: number }> {
+  const out: Record<string, { p: number; r: number; f: number }> = {};
+  for (const [label, rule] of RULES) {
+    let p = 0;
+    let r = 0;
+    let f = 0;
+    for (const res of results) {
+      const s = noteScores(res.melody.notes, res.notes, rule);
+      p += s.precision;
+      r += s.recall;
+      f += s.f;
+    }
+    const n = Math.max(1, results.length);
+    out[label] = { p: p / n, r: r / n, f: f / n };
+  }
+  return out;
+}
+
+const pct = (x: number): string => x.toFixed(3);
+
+function table(title: string, rows: [string, Result[]][]): void {
+  console.log(`\n${title}`);
+  console.log('set'.padEnd(26) + RULES.map(([l]) => `${l} F (P/R)`.padEnd(24)).join(''));
+  for (const [name, res] of rows) {
+    if (res.length === 0) continue;
+    const s = summarize(res);
+    console.log(name.padEnd(26) + RULES.map(([l]) => `${pct(s[l].f)} (${pct(s[l].p)}/${pct(s[l].r)})`.padEnd(24)).join(''));
+  }
+}
+
+async function runOurs(dir: string, melodies: Melody[]): Promise<{ results: Result[]; audioSeconds: number; cpuSeconds: number }> {
+  const results: Result[] = [];
+  let audioSeconds = 0;
+  let cpuSeconds = 0;
+  for (const m of melodies) {
+    const path = join(dir, `${m.name}.wav`);
+    const t = performance.now();
+    const audio = await decodeFile(path);
+    const { notes } = analyze(audio, m.apriori, m.name);
+    const seconds = (performance.now() - t) / 1000;
+    audioSeconds += audio.samples.length / audio.sampleRate;
+    cpuSeconds += seconds;
+    results.push({ melody: m, notes, seconds });
+  }
+  return { results, audioSeconds, cpuSeconds };
+}
+
+async function runReference(melodies: Melody[], audio: Float32Array[]): Promise<{ results: Result[]; cpuSeconds: number } | string> {
+  const workers = Math.max(1, Math.min(12, cpus().length - 1, melodies.length));
+  const pool: Worker[] = [];
+  try {
+    for (let w = 0; w < workers; w++) {
+      const worker = new Worker(new URL('./basicPitchWorker.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+      pool.push(worker);
+      await new Promise<void>((resolve, reject) => {
+        worker.once('message', () => resolve());
+        worker.once('error', reject);
+      });
+    }
+  } catch (err) {
+    for (const w of pool) await w.terminate();
+    return `basic-pitch could not be loaded: ${(err as Error).message}`;
+  }
+  const results: Result[] = new Array(melodies.length);
+  let cpuSeconds = 0;
+  let next = 0;
+  let failure: string | null = null;
+  await Promise.all(
+    pool.map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          const feed = (): void => {
+            if (next >= melodies.length || failure) return resolve();
+            const id = next++;
+            worker.postMessage({ id, samples: audio[id] });
+          };
+          worker.on('message', (msg: { id: number; notes?: SungNote[]; seconds?: number; error?: string }) => {
+            if (msg.error) failure = msg.error;
+            else {
+              results[msg.id] = { melody: melodies[msg.id], notes: msg.notes ?? [], seconds: msg.seconds ?? 0 };
+              cpuSeconds += msg.seconds ?? 0;
+            }
+            feed();
+          });
+          worker.on('error', (err) => {
+            failure = err.message;
+            resolve();
+          });
+          feed();
+        }),
+    ),
+  );
+  for (const w of pool) await w.terminate();
+  if (failure) return `basic-pitch failed: ${failure}`;
+  return { results, cpuSeconds };
+}
+
+/** A long take built from the set's melodies back to back, written block by block. */
+function writeLongTake(path: string, melodies: Melody[], seconds: number): number {
+  const fd = openSync(path, 'w');
+  const header = encodeWav(new Float32Array(0), SAMPLE_RATE);
+  writeSync(fd, header);
+  let frames = 0;
+  let k = 0;
+  while (frames < seconds * SAMPLE_RATE) {
+    const m = melodies[k++ % melodies.length];
+    const block = synthesizeSinging(m.notes, { ...m.synth, seed: k });
+    const pcm = encodeWav(block, SAMPLE_RATE).subarray(44);
+    writeSync(fd, pcm);
+    frames += block.length;
+  }
+  const fix = Buffer.alloc(4);
+  fix.writeUInt32LE(36 + frames * 2);
+  writeSync(fd, fix, 0, 4, 4);
+  fix.writeUInt32LE(frames * 2);
+  writeSync(fd, fix, 0, 4, 40);
+  closeSync(fd);
+  return frames / SAMPLE_RATE;
+}
+
+async function timeLong(dir: string, melodies: Melody[], minutes: number): Promise<void> {
+  const path = join(dir, `long-${minutes}.wav`);
+  const seconds = writeLongTake(path, melodies, minutes * 60);
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const t = performance.now();
+  const audio = await decodeFile(path);
+  const tDecode = performance.now();
+  const { notes } = analyze(audio, { min_duration: 0.0625, triplets: true }, 'long');
+  const total = (performance.now() - t) / 1000;
+  clearInterval(timer);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  console.log(
+    `${(seconds / 60).toFixed(1)}-minute take: ${total.toFixed(2)} s on one core (decode ${((tDecode - t) / 1000).toFixed(2)} s), ` +
+      `${notes.length} notes, real-time factor ${(total / seconds).toFixed(4)}, peak RSS ${(peak / 2 ** 20).toFixed(0)} MB`,
+  );
+  rmSync(path, { force: true });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-bench-'));
+  try {
+    const melodies = makeMelodies(count);
+    const audio = melodies.map(render);
+    melodies.forEach((m, i) => writeFileSync(join(dir, `${m.name}.wav`), encodeWav(audio[i], SAMPLE_RATE)));
+    const noteCount = melodies.reduce((s, m) => s + m.notes.length, 0);
+    const totalAudio = audio.reduce((s, a) => s + a.length / SAMPLE_RATE, 0);
+    console.log(`${melodies.length} generated melodies, ${noteCount} notes, ${totalAudio.toFixed(0)} s of audio at ${SAMPLE_RATE} Hz`);
+    console.log('Rules: onset within 50 ms, pitch within 50 cents, offset within max(20 %, 50 ms), one-to-one matching; F averaged over files.');
+
+    await runOurs(dir, melodies.slice(0, 2));
+    const ours = await runOurs(dir, melodies);
+    const rows = (res: Result[]): [string, Result[]][] => [
+      ['all', res],
+      ['with metronome hint', res.filter((r) => r.melody.metronome)],
+      ['without metronome hint', res.filter((r) => !r.melody.metronome)],
+      ...(['soprano', 'alto', 'tenor', 'bass'] as const).map((v): [string, Result[]] => [v, res.filter((r) => r.melody.voice === v)]),
+    ];
+    table('Vellora engine', rows(ours.results));
+    const ourRtf = ours.cpuSeconds / ours.audioSeconds;
+    console.log(`real-time factor on one core (decode + analysis): ${ourRtf.toFixed(4)}`);
+    if (flag('--verbose')) {
+      for (const r of ours.results) {
+        const s = noteScores(r.melody.notes, r.notes, 'onset+pitch');
+        console.log(`  ${r.melody.name.padEnd(36)} COnP F ${pct(s.f)}  ref ${r.melody.notes.length} est ${r.notes.length}`);
+      }
+    }
+
+    let refRtf: number | null = null;
+    if (!flag('--no-reference')) {
+      console.log('\nRunning basic-pitch (its packaged model, TensorFlow.js CPU backend in pure JS, default thresholds)…');
+      const ref = await runReference(melodies, audio);
+      if (typeof ref === 'string') console.log(ref);
+      else {
+        table('basic-pitch', rows(ref.results));
+        refRtf = ref.cpuSeconds / totalAudio;
+        console.log(`real-time factor on one core: ${refRtf.toFixed(3)}`);
+        const a = summarize(ours.results).COnP.f;
+        const b = summarize(ref.results).COnP.f;
+        console.log(`\nCOnP F: engine ${pct(a)} vs basic-pitch ${pct(b)}; engine is ${(refRtf / ourRtf).toFixed(0)}× faster per second of audio`);
+      }
+    }
+
+    if (!flag('--no-long')) {
+      console.log('');
+      await timeLong(dir, melodies, 5);
+      if (refRtf !== null) console.log(`(basic-pitch at its measured rate would need about ${(refRtf * 300).toFixed(0)} s for 5 minutes)`);
+      await timeLong(dir, melodies, 45);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
+
