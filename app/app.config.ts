@@ -7,9 +7,16 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
+  icon: './src/assets/icon.png',
   ios: { bundleIdentifier: 'com.vellora.app', supportsTablet: false },
   android: { package: 'com.vellora.app' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/favicon.png' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './src/assets/icon.png', imageWidth: 150, backgroundColor: '#56223A' },
+    ],
+  ],
   extra: {},
 };
 

@@ -1,4 +1,13 @@
+import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
-import App from './src/navigation/App';
+import { createLogger } from './src/logging/Logger';
+import { APP_NAME } from './src/navigation/appName';
+import { AppConstantsWrapper } from './src/navigation/AppConstantsWrapper';
+import { Splash } from './src/platform/splash';
 
-registerRootComponent(App);
+// The platform splash screen stays up until start-up has done its work.
+Splash.preventAutoHide().catch((error: unknown) => createLogger('App').error('Keeping the splash screen failed:', error));
+
+AppRegistry.registerComponent(APP_NAME.name, () => AppConstantsWrapper);
+// Expo's native shells and the web page start the component registered as "main".
+registerRootComponent(AppConstantsWrapper);

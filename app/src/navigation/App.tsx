@@ -1,9 +1,73 @@
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Tracker } from '../analytics/Tracker';
+import { useAppConstants } from '../context/AppConstantsContext';
+import { UserProvider } from '../context/UserContext';
+import { AlertHost } from '../platform/alerts';
+import { SplashScreen } from '../screens/OnBoarding';
+import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
+import { RootStack } from './RootStack';
+import { nextScreenReport } from './screenReport';
+import { runStartupTask, setUpTrackingConsent } from './startup';
+import type { RootStackParamList } from './types';
+
+function navigationTheme({ colors }: AppTheme): Theme {
+  return {
+    ...DarkTheme,
+    colors: { ...DarkTheme.colors, primary: colors.primary, background: colors.background, card: colors.background },
+  };
+}
+
+function NavigationRoot() {
+  const appTheme = useAppTheme();
+  const theme = useMemo(() => navigationTheme(appTheme), [appTheme]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const lastReported = useRef('');
+
+  const handleOnReady = () => {
+    lastReported.current = navigationRef.getCurrentRoute()?.name ?? 'undefined';
+  };
+  const handleOnStateChange = () => {
+    const step = nextScreenReport(lastReported.current, navigationRef.getCurrentRoute()?.name);
+    if (step.report !== undefined) Tracker.reportCurrentScreen(step.report);
+    lastReported.current = step.last;
+  };
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme} onReady={handleOnReady} onStateChange={handleOnStateChange}>
+      <UserProvider>
+        <RootStack />
+      </UserProvider>
+    </NavigationContainer>
+  );
+}
 
 export default function App() {
+  const [loading, setLoading] = useState(true);
+  const constants = useAppConstants();
+
+  useEffect(() => {
+    const removeConsentListener = setUpTrackingConsent();
+    void runStartupTask(constants).finally(() => setLoading(false));
+    return removeConsentListener;
+    // Start-up runs once per process; the constants never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (loading) return <SplashScreen />;
+
   return (
-    <View>
-      <Text>Vellora</Text>
-    </View>
+    <SafeAreaProvider>
+      <AppThemeProvider>
+        <NavigationRoot />
+        <AlertHost />
+      </AppThemeProvider>
+    </SafeAreaProvider>
   );
 }

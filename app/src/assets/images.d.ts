@@ -1,0 +1,6 @@
+// The bundler turns a picture import into an image source.
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}

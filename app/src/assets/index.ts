@@ -1,0 +1,7 @@
+import APP_ICON from './icon.png';
+import Slide_1 from './slides/slide_1.png';
+import Slide_2 from './slides/slide_2.png';
+import Slide_4 from './slides/slide_4.png';
+import Slide_5 from './slides/slide_5.png';
+
+export { APP_ICON, Slide_1, Slide_2, Slide_4, Slide_5 };

@@ -1,0 +1,2 @@
+// Recording and list components (record button, timers, sliders, dropdowns, result rows) are exported here.
+export {};

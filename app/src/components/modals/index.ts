@@ -1,0 +1,3 @@
+export { BasicModal, type BasicModalProps } from './BasicModal';
+export { CustomModal, type CustomModalProps } from './CustomModal';
+export { ErrorModal, type ErrorModalProps } from './ErrorModal';

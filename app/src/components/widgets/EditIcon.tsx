@@ -1,0 +1,5 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+export function EditIcon() {
+  return <MaterialIcons name="edit" size={24} color="#b2b2b2" />;
+}

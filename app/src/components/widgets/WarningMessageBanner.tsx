@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+
+const ORANGE = '#ff991f';
+
+/** The strip shown over a screen while the device has no internet connection. */
+export function WarningMessageBanner({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.banner} testID="warning-banner">
+      <FontAwesome name="warning" size={24} color={ORANGE} />
+      <View style={styles.texts}>
+        <Text style={styles.heading}>Warning!</Text>
+        <Text style={styles.text}>
+          No internet connection detected. Make sure to connect your device to the internet.
+        </Text>
+      </View>
+      <Pressable onPress={onClose} hitSlop={10} testID="warning-banner-close" accessibilityRole="button">
+        <FontAwesome name="close" size={18} color={ORANGE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#fffae6',
+    borderColor: ORANGE,
+    borderTopColor: 'grey',
+    borderWidth: 1,
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  texts: { flex: 1, marginHorizontal: 10 },
+  heading: { fontWeight: 'bold', fontSize: 12, color: ORANGE },
+  text: { fontSize: 10, fontWeight: '300', color: 'grey' },
+});

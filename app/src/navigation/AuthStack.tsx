@@ -1,0 +1,82 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StackActions, type NavigationHelpers } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Tracker } from '../analytics/Tracker';
+import { LocalConfigurationUtilities } from '../backend/LocalConfigurationUtilities';
+import { createLogger } from '../logging/Logger';
+import { KeyValueStore } from '../platform/keyValueStore';
+import { LoginScreen, RegistrationScreen, ResetScreen, SigninScreen } from '../screens';
+import { SplashScreen } from '../screens/OnBoarding';
+import { AUTH_FORM_HEADER_OPTIONS } from './headerOptions';
+import { isJwtTokenValid } from './jwt';
+import type { AuthStackParamList, RootScreenProps } from './types';
+
+const log = createLogger('Authentication');
+
+const LOGGED_IN_KEY = 'loggedin';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+type RootNavigation = RootScreenProps<'Auth'>['navigation'];
+type AuthNavigation = NavigationHelpers<AuthStackParamList>;
+
+async function showOnboardingOnFirstLaunch(root: RootNavigation): Promise<void> {
+  if (!(await LocalConfigurationUtilities.checkIfFirstLaunch())) return;
+  log.log('Showing onBoarding process to user!');
+  Tracker.reportOnboarding();
+  root.navigate('Main', { screen: 'OnBoarding' });
+}
+
+export async function checkLoginStatus(root: RootNavigation, auth: AuthNavigation): Promise<void> {
+  let signedIn = false;
+  try {
+    signedIn = (await KeyValueStore.readItem(LOGGED_IN_KEY)) !== null;
+  } catch (error) {
+    // Deciding nothing would leave the user on the splash view for good.
+    log.error('Could not read the sign-in flag:', error);
+  }
+  if (signedIn && (await isJwtTokenValid())) root.replace('Main', { screen: 'Home' });
+  else auth.dispatch(StackActions.replace('LoginScreen'));
+}
+
+interface StartChecksProps {
+  root: RootNavigation;
+  auth: AuthNavigation;
+  /** Set when a signed-in screen opened this stack; the sign-in check is then skipped. */
+  fromScreen?: string;
+  children: ReactNode;
+}
+
+/** Starts the first-launch and the sign-in check together, once, when the stack is shown. */
+function StartChecks({ root, auth, fromScreen, children }: StartChecksProps) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void showOnboardingOnFirstLaunch(root);
+    if (fromScreen === undefined) void checkLoginStatus(root, auth);
+  }, [root, auth, fromScreen]);
+  return children;
+}
+
+/** The signed-out stack. */
+export function AuthStack({ navigation, route }: RootScreenProps<'Auth'>) {
+  const fromScreen = route.params?.fromScreen;
+  return (
+    <Stack.Navigator
+      initialRouteName="LoadingScreen"
+      screenOptions={{ headerShown: false }}
+      layout={({ children, navigation: auth }) => (
+        <StartChecks root={navigation} auth={auth} fromScreen={fromScreen}>
+          {children}
+        </StartChecks>
+      )}
+    >
+      <Stack.Screen name="LoadingScreen" component={SplashScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="RegistrationScreen" component={RegistrationScreen} />
+      <Stack.Screen name="SigninScreen" component={SigninScreen} options={AUTH_FORM_HEADER_OPTIONS} />
+      <Stack.Screen name="ResetScreen" component={ResetScreen} options={AUTH_FORM_HEADER_OPTIONS} />
+    </Stack.Navigator>
+  );
+}

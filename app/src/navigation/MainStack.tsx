@@ -1,0 +1,41 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Strings } from '../localization';
+import {
+  FeedbackScreen,
+  HomeScreen,
+  InfoScreen,
+  RecordScreen,
+  ScoreScreen,
+  UploadScreen,
+  YoutubeScreen,
+} from '../screens';
+import { OnBoardingScreen } from '../screens/OnBoarding';
+import { getBaseHeaderOptions } from './headerOptions';
+import type { MainStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The signed-in stack. It cannot be left by swiping back: "Home" has neither a back button nor the gesture. */
+export function MainStack() {
+  const titles = Strings.headerTitles;
+  return (
+    <Stack.Navigator initialRouteName="Home">
+      <Stack.Screen
+        name="Home"
+        component={HomeScreen}
+        options={{ ...getBaseHeaderOptions(titles.homeScreen), headerBackVisible: false, gestureEnabled: false }}
+      />
+      <Stack.Screen
+        name="OnBoarding"
+        component={OnBoardingScreen}
+        options={{ headerShown: false, title: titles.onboardingScreen }}
+      />
+      <Stack.Screen name="Upload" component={UploadScreen} options={getBaseHeaderOptions(titles.uploadScreen, true)} />
+      <Stack.Screen name="Record" component={RecordScreen} options={getBaseHeaderOptions(titles.recordScreen, true)} />
+      <Stack.Screen name="Score" component={ScoreScreen} options={getBaseHeaderOptions(titles.scoreScreen)} />
+      <Stack.Screen name="Info" component={InfoScreen} options={getBaseHeaderOptions(titles.infoScreen)} />
+      <Stack.Screen name="Feedback" component={FeedbackScreen} options={getBaseHeaderOptions(titles.feedbackScreen)} />
+      <Stack.Screen name="Youtube" component={YoutubeScreen} options={getBaseHeaderOptions(titles.youtubeScreen)} />
+    </Stack.Navigator>
+  );
+}

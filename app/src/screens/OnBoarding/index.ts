@@ -1,0 +1,2 @@
+export { default as SplashScreen } from './SplashScreen';
+export { default as OnBoardingScreen } from './OnBoardingScreen';

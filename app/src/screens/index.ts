@@ -1,0 +1,11 @@
+export { default as FeedbackScreen } from './FeedbackScreen/FeedbackScreen';
+export { default as HomeScreen } from './HomeScreen/HomeScreen';
+export { default as InfoScreen } from './InfoScreen/InfoScreen';
+export { default as LoginScreen } from './LoginScreen/LoginScreen';
+export { default as RecordScreen } from './RecordScreen/RecordScreen';
+export { default as RegistrationScreen } from './RegistrationScreen/RegistrationScreen';
+export { default as ResetScreen } from './ResetScreen/ResetScreen';
+export { default as ScoreScreen } from './ScoreScreen/ScoreScreen';
+export { default as SigninScreen } from './SigninScreen/SigninScreen';
+export { default as UploadScreen } from './UploadScreen/UploadScreen';
+export { default as YoutubeScreen } from './YoutubeScreen/YoutubeScreen';
