@@ -61,9 +61,10 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       const onset = LEAD_IN + beat * period;
       const prev = notes[notes.length - 1];
       const legato = r() < 0.3;
-      const gap = legato ? 0 : 0.04 + r() * 0.1;
       if (prev && (prev.pitch === pitch || !legato) && prev.offset > onset - 0.05) {
-        prev.offset = Math.max(prev.onset + 0.06, onset - Math.max(0.06, gap));
+        // A breath or a stop of the voice, never more than a third of the note before it.
+        const gap = Math.min((prev.offset - prev.onset) / 3, 0.05 + r() * 0.09);
+        prev.offset -= gap;
       }
       notes.push({ onset, offset: onset + d * period, pitch });
       beat += d;

@@ -84,9 +84,13 @@ async function runOurs(dir: string, melodies: Melody[]): Promise<{ results: Resu
 async function runReference(melodies: Melody[], audio: Float32Array[]): Promise<{ results: Result[]; cpuSeconds: number } | string> {
   const workers = Math.max(1, Math.min(12, cpus().length - 1, melodies.length));
   const pool: Worker[] = [];
+  const tsxApi = import.meta.resolve('tsx/esm/api');
+  const workerUrl = new URL('./basicPitchWorker.ts', import.meta.url).href;
   try {
     for (let w = 0; w < workers; w++) {
-      const worker = new Worker(new URL('./basicPitchWorker.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+      // Workers do not inherit the TypeScript loader: register it inside before loading the module.
+      const boot = `import(${JSON.stringify(tsxApi)}).then((m) => { m.register(); return import(${JSON.stringify(workerUrl)}); })`;
+      const worker = new Worker(boot, { eval: true });
       pool.push(worker);
       await new Promise<void>((resolve, reject) => {
         worker.once('message', () => resolve());

@@ -11,6 +11,8 @@ const OUTLIER = 2.5;
 const SWITCH_COST = 10;
 const GAP_FILL_FRAMES = 2;
 const DIP_DB = 8;
+/** Pieces up to this long that only glide into or out of a note belong to that note. */
+const GLIDE_SECONDS = 0.15;
 
 interface Segment {
   start: number; // first frame
@@ -61,9 +63,10 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
   }
   const tuning = localTuning(pitch, voiced, rms, regions, Math.round(4 / hop));
 
+  const glideFrames = Math.round(GLIDE_SECONDS / hop);
   const segments: Segment[] = [];
   regions.forEach(([a, b], r) => {
-    const pieces = mergeShort(decodeSemitones(pitch, a, b, tuning[r]), minFrames);
+    const pieces = mergeShort(mergeGlides(decodeSemitones(pitch, a, b, tuning[r]), pitch, rms, glideFrames), minFrames);
     for (const p of pieces) segments.push(...splitAtDips(p, db, minFrames, Math.round(0.15 / hop)));
   });
 
@@ -161,6 +164,44 @@ function decodeSemitones(pitch: Float32Array, a: number, b: number, tuning: numb
     if (i === len || states[i] !== states[start]) {
       out.push({ start: a + start, end: a + i, pitch: base + states[start] });
       start = i;
+    }
+  }
+  return out;
+}
+
+/**
+ * A short piece whose pitch keeps moving towards the next note is a scoop into it; one that moves
+ * away from the previous note, fading, is a fall-off at its end. Either joins that note.
+ */
+function mergeGlides(pieces: Segment[], pitch: Float32Array, rms: Float32Array, maxFrames: number): Segment[] {
+  const out = pieces.map((p) => ({ ...p }));
+  const level = (p: Segment): number => {
+    let acc = 0;
+    for (let i = p.start; i < p.end; i++) acc += rms[i];
+    return acc / (p.end - p.start);
+  };
+  const slope = (p: Segment): number => {
+    const k = Math.max(1, Math.floor((p.end - p.start) / 4));
+    let a = 0;
+    let b = 0;
+    for (let i = 0; i < k; i++) {
+      a += pitch[p.start + i];
+      b += pitch[p.end - 1 - i];
+    }
+    return (b - a) / k;
+  };
+  for (let i = 0; i < out.length; i++) {
+    const p = out[i];
+    if (p.end - p.start > maxFrames || out.length === 1) continue;
+    const move = slope(p);
+    const next = out[i + 1];
+    const prev = out[i - 1];
+    if (next && Math.sign(next.pitch - p.pitch) === Math.sign(move) && Math.abs(move) > 0.4) {
+      next.start = p.start;
+      out.splice(i--, 1);
+    } else if (prev && !next && Math.sign(p.pitch - prev.pitch) === Math.sign(move) && Math.abs(move) > 0.4 && level(p) < 0.5 * level(prev)) {
+      prev.end = p.end;
+      out.splice(i--, 1);
     }
   }
   return out;

@@ -203,7 +203,7 @@ function viterbi(candPitch: Float32Array, candProb: Float32Array, rms: Float32Ar
   // Level gate: frames far below the take's loud frames are not voice.
   const sorted = Float32Array.from(rms).sort();
   const loud = sorted[Math.floor(0.95 * (frames - 1))];
-  const gate = Math.max(1e-4, loud * 0.04);
+  const gate = Math.max(1e-4, loud * 0.015);
   const back = new Int8Array(frames * S);
   let prev = new Float64Array(S).fill(-Infinity);
   let cur = new Float64Array(S);

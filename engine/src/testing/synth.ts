@@ -70,6 +70,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
     const start = Math.max(0, Math.floor(note.onset * sr));
     const stop = Math.min(len, Math.ceil(note.offset * sr));
     const vibPhase = rand() * 2 * Math.PI;
+    // A scoop takes at most a third of a short note.
+    const scoop = Math.min(scoopSec, (note.offset - note.onset) / 3);
     const attack = 0.03;
     const release = 0.04;
     let phase = rand();
@@ -84,7 +86,7 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
         const ramp = Math.min(1, Math.max(0, (local - 0.15) / 0.2));
         cents += ramp * vibCents * Math.sin(2 * Math.PI * vibRate * local + vibPhase);
       }
-      if (scoopCents > 0 && local < scoopSec) cents -= scoopCents * Math.pow(1 - local / scoopSec, 2);
+      if (scoopCents > 0 && local < scoop) cents -= scoopCents * Math.pow(1 - local / scoop, 2);
       const f0 = midiToHz(note.pitch + cents / 100) * (1 + jitter);
       phase += f0 / sr;
       if (phase >= 1) {
@@ -122,7 +124,12 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
         shaped[i] += y;
       }
     });
-    for (let i = 0; i < shaped.length; i++) voice[start + i] += shaped[i];
+    // Singers even out their level from note to note, within a few dB.
+    let energy = 0;
+    for (let i = 0; i < shaped.length; i++) energy += shaped[i] * shaped[i];
+    const level = shaped.length ? Math.sqrt(energy / shaped.length) : 0;
+    const gain = level > 0 ? (0.1 * Math.pow(10, ((rand() - 0.5) * 8) / 20)) / level : 0;
+    for (let i = 0; i < shaped.length; i++) voice[start + i] += shaped[i] * gain;
   });
   let peak = 0;
   for (let i = 0; i < len; i++) peak = Math.max(peak, Math.abs(voice[i]));
