@@ -146,7 +146,9 @@ export class Accounts {
   /** Moves everything of a device account into another account and removes the device account. */
   mergeDevice(deviceId: string, intoId: string): number {
     return this.db.transaction(() => {
-      const moved = this.db.prepare('UPDATE jobs SET user_id = ? WHERE user_id = ?').run(intoId, deviceId).changes;
+      const moved = this.db
+        .prepare('UPDATE jobs SET user_id = ? WHERE user_id = ?')
+        .run(intoId, deviceId).changes;
       this.stmts.delete.run(deviceId);
       return moved;
     })();

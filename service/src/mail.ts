@@ -42,7 +42,9 @@ export class Mailer {
         this.log.info(`Mail ${id} "${mail.subject}" sent`);
       })
       .catch((error: unknown) => {
-        this.log.warn(`Mail ${id} kept in the outbox: ${error instanceof Error ? error.message : String(error)}`);
+        this.log.warn(
+          `Mail ${id} kept in the outbox: ${error instanceof Error ? error.message : String(error)}`,
+        );
       });
   }
 }

@@ -49,6 +49,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     runnerModule: options.runnerModule,
     youtubeCommand: config.youtubeCommand,
     log: createLogger('Workers'),
+    pollMs: Math.min(1000, Math.max(50, Math.floor(config.leaseMs / 2))),
   });
   const ctx: ServiceContext = {
     config,

@@ -26,11 +26,30 @@ export function removeJobFiles(dataDir: string, jobId: string): void {
 }
 
 const AUDIO_EXTENSIONS = new Set([
-  'wav', 'mp3', 'flac', 'ogg', 'oga', 'opus', 'm4a', 'aac', 'mp4', 'mov', 'webm', 'caf', '3gp', 'aif', 'aiff', 'wma', 'mkv',
+  'wav',
+  'mp3',
+  'flac',
+  'ogg',
+  'oga',
+  'opus',
+  'm4a',
+  'aac',
+  'mp4',
+  'mov',
+  'webm',
+  'caf',
+  '3gp',
+  'aif',
+  'aiff',
+  'wma',
+  'mkv',
 ]);
 
 /** The stored input's name: "input" plus an extension from a fixed list, never the client's name. */
 export function inputFileName(clientName: string | undefined): string {
-  const ext = path.extname(clientName ?? '').slice(1).toLowerCase();
+  const ext = path
+    .extname(clientName ?? '')
+    .slice(1)
+    .toLowerCase();
   return AUDIO_EXTENSIONS.has(ext) ? `input.${ext}` : 'input';
 }

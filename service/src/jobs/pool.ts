@@ -59,7 +59,9 @@ class Slot {
     this.worker = undefined;
     this.ready = false;
     if (this.stopped) return;
-    this.options.log.warn(`Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`);
+    this.options.log.warn(
+      `Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`,
+    );
     setTimeout(() => {
       if (!this.stopped) this.spawn();
     }, delay).unref();
@@ -117,9 +119,12 @@ class Slot {
     if (!job) return false;
     this.job = job;
     ensureJobDirs(dataDir, job.id);
-    this.renewTimer = setInterval(() => {
-      if (this.job && !store.renew(this.job.id, this.job.leaseId)) this.abandon();
-    }, Math.max(50, Math.floor(leaseMs / 3)));
+    this.renewTimer = setInterval(
+      () => {
+        if (this.job && !store.renew(this.job.id, this.job.leaseId)) this.abandon();
+      },
+      Math.max(50, Math.floor(leaseMs / 3)),
+    );
     this.renewTimer.unref();
     const order: RunOrder = {
       jobId: job.id,

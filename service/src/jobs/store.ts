@@ -91,7 +91,9 @@ export class JobStore {
       ),
       rename: db.prepare('UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?'),
       delete: db.prepare('DELETE FROM jobs WHERE id = ? AND user_id = ?'),
-      oldestEnqueued: db.prepare<[], JobRow>("SELECT * FROM jobs WHERE state = 'enqueued' ORDER BY seq LIMIT 1"),
+      oldestEnqueued: db.prepare<[], JobRow>(
+        "SELECT * FROM jobs WHERE state = 'enqueued' ORDER BY seq LIMIT 1",
+      ),
       take: db.prepare(
         `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, attempts = attempts + 1
          WHERE id = ? AND state = 'enqueued'`,
@@ -105,7 +107,9 @@ export class JobStore {
       progress: db.prepare(
         "UPDATE jobs SET progress = ?, lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
       ),
-      renew: db.prepare("UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'"),
+      renew: db.prepare(
+        "UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
+      ),
       finishOk: db.prepare(
         `UPDATE jobs SET state = 'ok', progress = 100, files = ?, error = NULL, lease_id = NULL, lease_until = NULL, finished_at = ?
          WHERE id = ? AND lease_id = ? AND state = 'processing'`,
@@ -117,7 +121,10 @@ export class JobStore {
       attachInput: db.prepare('UPDATE jobs SET input_file = ? WHERE id = ? AND lease_id = ?'),
       deleteUserJobs: db.prepare('DELETE FROM jobs WHERE user_id = ?'),
       idsOfUser: db.prepare<[string], { id: string }>('SELECT id FROM jobs WHERE user_id = ?'),
-      popular: db.prepare<[string], { youtube_url: string; title: string; composer: string | null; n: number }>(
+      popular: db.prepare<
+        [string],
+        { youtube_url: string; title: string; composer: string | null; n: number }
+      >(
         `SELECT youtube_url, MAX(title) AS title, MAX(composer) AS composer, COUNT(*) AS n FROM jobs
          WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
       ),
@@ -191,7 +198,12 @@ export class JobStore {
     const requeued: string[] = [];
     for (const job of expired) {
       if (job.attempts >= this.maxAttempts) {
-        this.stmts.finishError.run('The transcription did not finish in time', nowIso(), job.id, job.lease_id);
+        this.stmts.finishError.run(
+          'The transcription did not finish in time',
+          nowIso(),
+          job.id,
+          job.lease_id,
+        );
       } else if (this.stmts.requeue.run(job.id, job.lease_id).changes === 1) {
         requeued.push(job.id);
       }
@@ -201,23 +213,25 @@ export class JobStore {
 
   /** Takes the oldest waiting job in one transaction, so two workers never get the same job. */
   claim(): ClaimedJob | undefined {
-    return this.db.transaction(() => {
-      this.sweepExpired();
-      const job = this.stmts.oldestEnqueued.get();
-      if (!job) return undefined;
-      const leaseId = randomBytes(16).toString('hex');
-      if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, job.id).changes !== 1) return undefined;
-      return {
-        id: job.id,
-        leaseId,
-        type: job.type,
-        source: job.source,
-        title: job.title,
-        apriori: job.apriori,
-        inputFile: job.input_file,
-        youtubeUrl: job.youtube_url,
-      };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        this.sweepExpired();
+        const job = this.stmts.oldestEnqueued.get();
+        if (!job) return undefined;
+        const leaseId = randomBytes(16).toString('hex');
+        if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, job.id).changes !== 1) return undefined;
+        return {
+          id: job.id,
+          leaseId,
+          type: job.type,
+          source: job.source,
+          title: job.title,
+          apriori: job.apriori,
+          inputFile: job.input_file,
+          youtubeUrl: job.youtube_url,
+        };
+      })
+      .immediate();
   }
 
   /** False when the lease is no longer held (it ran out and the job went to another worker). */

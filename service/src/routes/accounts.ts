@@ -24,7 +24,11 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
    * Moves a device account into the account being signed in. The caller must prove it holds the
    * device account: its bearer token (expired is fine) has to name that account.
    */
-  async function mergeIfProven(request: FastifyRequest, deviceUserId: string | null | undefined, into: UserRow) {
+  async function mergeIfProven(
+    request: FastifyRequest,
+    deviceUserId: string | null | undefined,
+    into: UserRow,
+  ) {
     if (!deviceUserId || deviceUserId === into.id) return;
     const device = accounts.byId(deviceUserId);
     const token = bearerToken(request);
@@ -57,8 +61,10 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     async (request) => {
       const body = request.body;
       const existing = accounts.byEmail(body.email);
-      if (existing?.login_provider === 'email') throw new HttpError(400, 'A user with this e-mail address already exists');
-      if (existing) throw new HttpError(401, 'This e-mail address is already in use with a different login provider');
+      if (existing?.login_provider === 'email')
+        throw new HttpError(400, 'A user with this e-mail address already exists');
+      if (existing)
+        throw new HttpError(401, 'This e-mail address is already in use with a different login provider');
       const user = accounts.create({
         provider: 'email',
         email: body.email.trim(),
@@ -216,7 +222,9 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     '/api/Users/reset',
     {
       config: limited,
-      schema: { body: Type.Object({ token: Type.String({ minLength: 10, maxLength: 200 }), password: Password }) },
+      schema: {
+        body: Type.Object({ token: Type.String({ minLength: 10, maxLength: 200 }), password: Password }),
+      },
     },
     async (request) => {
       const hash = sha256(request.body.token);
@@ -225,7 +233,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
           'SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?',
         )
         .get(hash);
-      if (!row || row.expires_at < Date.now()) throw new HttpError(400, 'The reset link is not valid or has expired');
+      if (!row || row.expires_at < Date.now())
+        throw new HttpError(400, 'The reset link is not valid or has expired');
       accounts.setPassword(row.user_id, await hashPassword(request.body.password));
       ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
       return { message: 'The password has been changed' };

@@ -9,7 +9,10 @@ import { OUTPUT_FILES } from 'vellora-engine';
 import { HttpError, type ServiceContext } from '../context';
 import { ensureJobDirs, isJobId, jobDir, outputDir } from '../jobs/files';
 
-const Lease = { jobId: Type.String({ pattern: '^[0-9a-f]{32}$' }), leaseId: Type.String({ pattern: '^[0-9a-f]{32}$' }) };
+const Lease = {
+  jobId: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+  leaseId: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+};
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -74,7 +77,8 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { schema: { body: Type.Object({ ...Lease, progress: Type.Number({ minimum: 0, maximum: 100 }) }) } },
     async (request) => {
       const { jobId, leaseId, progress } = request.body;
-      if (!jobs.progress(jobId, leaseId, progress)) throw new HttpError(409, 'The lease on this job is no longer held');
+      if (!jobs.progress(jobId, leaseId, progress))
+        throw new HttpError(409, 'The lease on this job is no longer held');
       return { leaseMs: config.leaseMs };
     },
   );
@@ -84,7 +88,8 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { schema: { body: Type.Object({ ...Lease, reason: Type.String({ minLength: 1, maxLength: 500 }) }) } },
     async (request) => {
       const { jobId, leaseId, reason } = request.body;
-      if (!jobs.finishError(jobId, leaseId, reason)) throw new HttpError(409, 'The lease on this job is no longer held');
+      if (!jobs.finishError(jobId, leaseId, reason))
+        throw new HttpError(409, 'The lease on this job is no longer held');
       log.warn(`Job ${jobId} ended in error on a remote worker: ${reason}`);
       return { message: 'Recorded' };
     },
@@ -110,11 +115,14 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
         written.push(part.fieldname);
       }
     } catch (error) {
-      for (const kind of written) rmSync(path.join(outputDir(config.dataDir, jobId), outputNames[kind]!), { force: true });
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'A result file is too large');
+      for (const kind of written)
+        rmSync(path.join(outputDir(config.dataDir, jobId), outputNames[kind]!), { force: true });
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new HttpError(413, 'A result file is too large');
       throw error;
     }
-    if (!jobs.finishOk(jobId, leaseId, written)) throw new HttpError(409, 'The lease on this job is no longer held');
+    if (!jobs.finishOk(jobId, leaseId, written))
+      throw new HttpError(409, 'The lease on this job is no longer held');
     log.info(`Job ${jobId} finished on a remote worker`);
     return { files: written };
   });

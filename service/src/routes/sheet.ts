@@ -86,13 +86,16 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
           .header('X-Content-Type-Options', 'nosniff');
         const id = request.query.id ?? '';
         const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
-        const failed = () => page(lang, nonce, `<p class="failed">${escapeHtml(TEXTS[lang].failed)}</p>`, true);
+        const failed = () =>
+          page(lang, nonce, `<p class="failed">${escapeHtml(TEXTS[lang].failed)}</p>`, true);
         if (!job || job.state !== 'ok') return failed();
         let pages: string[];
         try {
           pages = await renderPages(outputDir(ctx.config.dataDir, id));
         } catch (error) {
-          ctx.log.warn(`Sheet of job ${id} cannot be shown: ${error instanceof Error ? error.message : String(error)}`);
+          ctx.log.warn(
+            `Sheet of job ${id} cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
+          );
           return failed();
         }
         // Each page is an image: nothing inside the SVG can run as script in the page.
@@ -103,7 +106,12 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
           )
           .join('\n');
         const composer = job.composer ? `<p>${escapeHtml(job.composer)}</p>` : '';
-        return page(lang, nonce, `<header><h1>${escapeHtml(job.title)}</h1>${composer}</header>\n${images}`, false);
+        return page(
+          lang,
+          nonce,
+          `<header><h1>${escapeHtml(job.title)}</h1>${composer}</header>\n${images}`,
+          false,
+        );
       },
     );
   }

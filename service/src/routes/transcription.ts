@@ -15,8 +15,9 @@ import { JOB_TYPES, OptionalText } from './schemas';
 const NOT_FOUND = 'Could not find the transcription with the given data';
 const JobType = Type.Union(JOB_TYPES.map((t) => Type.Literal(t)));
 
-const Hint = (inner: ReturnType<typeof Type.Number> | ReturnType<typeof Type.String> | ReturnType<typeof Type.Boolean>) =>
-  Type.Optional(Type.Union([inner, Type.Null()]));
+const Hint = (
+  inner: ReturnType<typeof Type.Number> | ReturnType<typeof Type.String> | ReturnType<typeof Type.Boolean>,
+) => Type.Optional(Type.Union([inner, Type.Null()]));
 // The hints the engine reads are typed; other products' fields pass through.
 const AprioriSchema = Type.Object({
   key: Hint(Type.String({ maxLength: 8 })),
@@ -49,7 +50,8 @@ function parseParams(text: string | undefined): ParsedParams {
   } catch {
     throw new HttpError(400, 'The field "params" is not valid JSON');
   }
-  if (!checkParams.Check(value)) throw new HttpError(400, 'The field "params" does not hold a valid "apriori" record');
+  if (!checkParams.Check(value))
+    throw new HttpError(400, 'The field "params" does not hold a valid "apriori" record');
   return value as ParsedParams;
 }
 
@@ -108,7 +110,12 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const { id, title, composer } = request.body;
       const job = isJobId(id) ? jobs.getOwned(id, user.id) : undefined;
       if (!job) throw new HttpError(404, NOT_FOUND);
-      jobs.rename(id, user.id, title.trim() || job.title, composer === undefined ? job.composer : text(composer));
+      jobs.rename(
+        id,
+        user.id,
+        title.trim() || job.title,
+        composer === undefined ? job.composer : text(composer),
+      );
       return { id };
     },
   );
@@ -173,7 +180,9 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     const fields: Record<string, string> = {};
     let inputName: string | undefined;
     try {
-      for await (const part of request.parts({ limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10 } })) {
+      for await (const part of request.parts({
+        limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10 },
+      })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || inputName) {
             part.file.resume();
@@ -181,7 +190,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
           }
           // Streamed straight to disk under our own name; the client's name only hints the extension.
           await pipeline(part.file, createWriteStream(tempPath, { mode: 0o600 }));
-          if (part.file.truncated) throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
+          if (part.file.truncated)
+            throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
           inputName = inputFileName(part.filename);
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
@@ -192,7 +202,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const type = fields.type ?? '';
       if (!(JOB_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'Unknown job type');
       const source = fields.source ?? '';
-      if (source !== 'microphone' && source !== 'file') throw new HttpError(400, 'The field "source" is not valid');
+      if (source !== 'microphone' && source !== 'file')
+        throw new HttpError(400, 'The field "source" is not valid');
       const { apriori } = parseParams(fields.params);
       const title = (fields.title ?? '').trim().slice(0, 200) || text(apriori.title) || 'My song';
       const id = jobs.create({

@@ -1,0 +1,188 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLogger, setQuiet } from '../src/log';
+import { auth, signInDevice, startService, uploadJob, type TestService } from './helpers';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const list = async (s: TestService, token: string) =>
+  (
+    await s.app.inject({ url: '/api/Transcription/my_files?type=vellora', headers: auth(token) })
+  ).json() as Array<{
+    id: string;
+    title: string;
+  }>;
+
+describe('access to jobs', () => {
+  it('keeps every job to its owner: list, update and delete of another user’s job', async () => {
+    svc = await startService();
+    const a = await signInDevice(svc.app, 'vlr:owner-a');
+    const b = await signInDevice(svc.app, 'vlr:owner-b');
+    const jobA = await uploadJob(svc.app, a.token, 'Mine');
+
+    expect(await list(svc, b.token)).toEqual([]);
+    const update = await svc.app.inject({
+      method: 'PUT',
+      url: '/api/Transcription/update',
+      headers: auth(b.token),
+      payload: { id: jobA, title: 'Taken' },
+    });
+    const del = await svc.app.inject({
+      method: 'DELETE',
+      url: `/api/Transcription/delete?id=${jobA}`,
+      headers: auth(b.token),
+    });
+    expect([update.statusCode, del.statusCode]).toEqual([404, 404]);
+    expect(update.json().message).toBe('Could not find the transcription with the given data');
+    expect((await list(svc, a.token)).map((j) => j.title)).toEqual(['Mine']);
+    expect(existsSync(path.join(svc.dataDir, 'jobs', jobA))).toBe(true);
+
+    const own = await svc.app.inject({
+      method: 'DELETE',
+      url: `/api/Transcription/delete?id=${jobA}`,
+      headers: auth(a.token),
+    });
+    expect(own.statusCode).toBe(200);
+    expect(await list(svc, a.token)).toEqual([]);
+    expect(existsSync(path.join(svc.dataDir, 'jobs', jobA))).toBe(false);
+  });
+});
+
+describe('merging a device account', () => {
+  async function setup() {
+    svc = await startService();
+    const device = await signInDevice(svc.app, 'vlr:merge-me');
+    await uploadJob(svc.app, device.token, 'Device song');
+    const reg = await svc.app.inject({
+      method: 'POST',
+      url: '/api/Auth/register',
+      payload: { email: 'm@example.com', password: 'secret1' },
+    });
+    return { device, email: reg.json() as { id: string; token: string } };
+  }
+  const login = (s: TestService, deviceUserId: string, token?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/Auth/login',
+      headers: token ? auth(token) : {},
+      payload: { email: 'm@example.com', password: 'secret1', deviceUserId },
+    });
+
+  it('moves the jobs when the request holds the device account’s token', async () => {
+    const { device, email } = await setup();
+    const res = await login(svc!, device.id, device.token);
+    expect(res.statusCode).toBe(200);
+    expect((await list(svc!, email.token)).map((j) => j.title)).toEqual(['Device song']);
+    expect(svc!.app.vellora.accounts.byId(device.id)).toBeUndefined();
+  });
+
+  it('signs in without merging when the device account is named but not proven', async () => {
+    const { device, email } = await setup();
+    const res = await login(svc!, device.id);
+    expect(res.statusCode).toBe(200);
+    expect(await list(svc!, email.token)).toEqual([]);
+    expect((await list(svc!, device.token)).map((j) => j.title)).toEqual(['Device song']);
+  });
+});
+
+describe('account deletion', () => {
+  it('removes the account, its jobs and their files', async () => {
+    svc = await startService();
+    const a = await signInDevice(svc.app, 'vlr:leaving');
+    const job = await uploadJob(svc.app, a.token);
+    const res = await svc.app.inject({ method: 'DELETE', url: '/api/Users', headers: auth(a.token) });
+    expect(res.statusCode).toBe(200);
+    expect(existsSync(path.join(svc.dataDir, 'jobs', job))).toBe(false);
+    const again = await svc.app.inject({ method: 'DELETE', url: '/api/Users', headers: auth(a.token) });
+    expect(again.statusCode).toBe(404);
+    expect((await svc.app.inject({ method: 'DELETE', url: '/api/Users' })).statusCode).toBe(401);
+    // The same device signs in to a fresh, empty account.
+    const fresh = await signInDevice(svc.app, 'vlr:leaving');
+    expect(fresh.id).not.toBe(a.id);
+  });
+});
+
+describe('password reset', () => {
+  it('keeps the link in the outbox without SMTP, and the link sets a new password once', async () => {
+    svc = await startService();
+    await svc.app.inject({
+      method: 'POST',
+      url: '/api/Auth/register',
+      payload: { email: 'r@example.com', password: 'old-pass' },
+    });
+    await svc.app.inject({ method: 'POST', url: '/api/Users/forgot', payload: { email: 'r@example.com' } });
+    const mail = svc.app.vellora.db.prepare('SELECT recipient, body FROM outbox').get() as {
+      recipient: string;
+      body: string;
+    };
+    expect(mail.recipient).toBe('r@example.com');
+    const token = /token=([\w-]+)/.exec(mail.body)![1];
+    const reset = (password: string) =>
+      svc!.app.inject({ method: 'POST', url: '/api/Users/reset', payload: { token, password } });
+    expect((await reset('new-pass')).statusCode).toBe(200);
+    expect((await reset('other-pass')).statusCode).toBe(400);
+    const login = (password: string) =>
+      svc!.app.inject({
+        method: 'POST',
+        url: '/api/Auth/login',
+        payload: { email: 'r@example.com', password },
+      });
+    expect((await login('old-pass')).statusCode).toBe(403);
+    expect((await login('new-pass')).statusCode).toBe(200);
+  });
+});
+
+describe('hardening', () => {
+  it('limits sign-in and feedback per client', async () => {
+    svc = await startService({ signInRateLimit: 3, feedbackRateLimit: 2 });
+    const signIns = [];
+    for (let i = 0; i < 4; i++) {
+      signIns.push(
+        (
+          await svc.app.inject({
+            method: 'POST',
+            url: '/api/Users/mobile',
+            payload: { uniqueId: 'vlr:rate' },
+          })
+        ).statusCode,
+      );
+    }
+    expect(signIns).toEqual([200, 200, 200, 429]);
+    const feedback = {
+      email: 'a@example.com',
+      name: 'x',
+      message: 'hello there',
+      appName: 'Vellora',
+      platform: 'ios',
+    };
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push(
+        (await svc.app.inject({ method: 'POST', url: '/api/Home/Feedback', payload: feedback })).statusCode,
+      );
+    }
+    expect(codes).toEqual([200, 200, 429]);
+    const limited = await svc.app.inject({ method: 'POST', url: '/api/Home/Feedback', payload: feedback });
+    expect(typeof limited.json().message).toBe('string');
+  });
+
+  it('generates the token secret once, readable only by the service', async () => {
+    svc = await startService();
+    const file = path.join(svc.dataDir, 'jwt-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('masks bearer tokens and JWTs in log lines', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    setQuiet(false);
+    createLogger('Test').info('Authorization: Bearer abc.def.ghi and eyJhbGciOi.eyJzdWIiOi.c2ln');
+    setQuiet(true);
+    expect(spy.mock.calls[0][0]).toBe('[Test] - Authorization: Bearer *** and ***');
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,233 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  auth,
+  fakeRunner,
+  multipart,
+  signInDevice,
+  startService,
+  uploadJob,
+  waitUntil,
+  type TestService,
+} from './helpers';
+
+interface Row {
+  id: string;
+  state: string;
+  progress: number;
+  queuePosition: number;
+}
+
+let services: TestService[] = [];
+afterEach(async () => {
+  await Promise.all(services.map((s) => s.close()));
+  services = [];
+});
+
+async function start(config: Parameters<typeof startService>[0] = {}, runner: string | null = fakeRunner) {
+  const svc = await startService(config, { runnerModule: runner ?? undefined });
+  services.push(svc);
+  return svc;
+}
+
+const listOf = async (svc: TestService, token: string) =>
+  (
+    await svc.app.inject({ url: '/api/Transcription/my_files?type=vellora', headers: auth(token) })
+  ).json() as Row[];
+
+const jobRow = (svc: TestService, id: string) =>
+  svc.app.vellora.db.prepare('SELECT state, attempts, error FROM jobs WHERE id = ?').get(id) as {
+    state: string;
+    attempts: number;
+    error: string | null;
+  };
+
+describe('the queue', () => {
+  it('numbers waiting jobs from 1 in the order they came, across users', async () => {
+    const svc = await start({ workerThreads: 0 });
+    const a = await signInDevice(svc.app, 'vlr:queue-a');
+    const b = await signInDevice(svc.app, 'vlr:queue-b');
+    await uploadJob(svc.app, a.token, 'a1');
+    await uploadJob(svc.app, b.token, 'b1');
+    await uploadJob(svc.app, a.token, 'a2');
+    await uploadJob(svc.app, b.token, 'b2');
+    await uploadJob(svc.app, a.token, 'a3');
+    // Newest first; places count every user's waiting jobs.
+    expect((await listOf(svc, a.token)).map((j) => j.queuePosition)).toEqual([5, 3, 1]);
+    expect((await listOf(svc, b.token)).map((j) => j.queuePosition)).toEqual([4, 2]);
+  });
+});
+
+describe('worker threads', () => {
+  it('move a job from enqueued through processing with progress to ok', async () => {
+    const svc = await start({ workerThreads: 1 });
+    const a = await signInDevice(svc.app, 'vlr:worker');
+    const id = await uploadJob(svc.app, a.token, 'slow');
+    const seen = new Set<string>();
+    const progress: number[] = [];
+    await waitUntil(async () => {
+      const [row] = await listOf(svc, a.token);
+      seen.add(row.state);
+      if (row.state === 'processing') progress.push(row.progress);
+      return row.state === 'ok' ? row : undefined;
+    });
+    expect(seen.has('processing')).toBe(true);
+    expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect((await listOf(svc, a.token))[0].progress).toBe(100);
+    expect(jobRow(svc, id).attempts).toBe(1);
+  });
+
+  it('take a job again when its worker died mid-job', async () => {
+    const svc = await start({ workerThreads: 1, leaseMs: 400 });
+    const a = await signInDevice(svc.app, 'vlr:crash');
+    const id = await uploadJob(svc.app, a.token, 'crash once');
+    const states: string[] = [];
+    await waitUntil(async () => {
+      const [row] = await listOf(svc, a.token);
+      if (states.at(-1) !== row.state) states.push(row.state);
+      return row.state === 'ok' ? row : undefined;
+    });
+    // The second attempt, taken once the dead worker's lease ran out, finished it.
+    expect(jobRow(svc, id).attempts).toBe(2);
+    expect(states).toContain('processing');
+  });
+
+  it('end a job in error with the runner’s reason', async () => {
+    const svc = await start({ workerThreads: 1 });
+    const a = await signInDevice(svc.app, 'vlr:fails');
+    const id = await uploadJob(svc.app, a.token, 'fails');
+    await waitUntil(async () => ((await listOf(svc, a.token))[0].state === 'error' ? true : undefined));
+    expect(jobRow(svc, id).error).toBe('The recording holds no singing');
+  });
+
+  it('give up on a job after the last allowed attempt', async () => {
+    const svc = await start({ workerThreads: 1, leaseMs: 300, maxAttempts: 1 });
+    const a = await signInDevice(svc.app, 'vlr:give-up');
+    const id = await uploadJob(svc.app, a.token, 'crash once');
+    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
+    expect(jobRow(svc, id).attempts).toBe(1);
+  });
+
+  it('end a YouTube job in error when no download command is configured', async () => {
+    const svc = await start({ workerThreads: 1, youtubeCommand: undefined });
+    const a = await signInDevice(svc.app, 'vlr:yt');
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/Transcription/youtube',
+      headers: auth(a.token),
+      payload: {
+        params: JSON.stringify({ apriori: { title: 'Clip' } }),
+        type: 'vellora',
+        youTubeUrl: 'https://www.youtube.com/watch?v=abcdefghijk&list=x',
+      },
+    });
+    const id = res.json().jobId as string;
+    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
+    expect(jobRow(svc, id).error).toMatch(/YouTube download is not available/);
+  });
+
+  it('fetch YouTube audio with the configured command, given the address as one argument', async () => {
+    const dir = (await start({ workerThreads: 0 })).dataDir;
+    const script = path.join(dir, 'fake-yt-dlp');
+    // Writes the file named by -o, and records the arguments it got.
+    writeFileSync(
+      script,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args.txt"\nwhile [ "$1" != "-o" ]; do shift; done\nout=$(echo "$2" | sed 's/%(ext)s/wav/')\necho audio > "$out"\n`,
+      { mode: 0o755 },
+    );
+    const svc = await start({ workerThreads: 1, youtubeCommand: script });
+    const a = await signInDevice(svc.app, 'vlr:yt-ok');
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/Transcription/youtube',
+      headers: auth(a.token),
+      payload: {
+        params: JSON.stringify({ apriori: {} }),
+        type: 'vellora',
+        youTubeUrl: 'https://youtube.com/watch?v=abcdefghijk',
+      },
+    });
+    const id = res.json().jobId as string;
+    await waitUntil(() => (jobRow(svc, id).state === 'ok' ? true : undefined));
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(path.join(dir, 'args.txt'), 'utf8').trim().split('\n').at(-1)).toBe(
+      'https://www.youtube.com/watch?v=abcdefghijk',
+    );
+  });
+});
+
+describe('the transcription engine in a worker', () => {
+  it('runs or, while the engine has no transcribe, ends the job with a clear reason', async () => {
+    const engine = (await import('vellora-engine')) as Record<string, unknown>;
+    const svc = await start({ workerThreads: 1 }, null);
+    const a = await signInDevice(svc.app, 'vlr:engine');
+    const id = await uploadJob(svc.app, a.token, 'Engine');
+    const row = await waitUntil(() => {
+      const r = jobRow(svc, id);
+      return r.state === 'ok' || r.state === 'error' ? r : undefined;
+    }, 120_000);
+    if (typeof engine.transcribe === 'function') {
+      // The fixture's bytes are no real audio: the engine has to say so.
+      expect(row.state).toBe('error');
+      expect(row.error).toBeTruthy();
+    } else {
+      expect(row).toMatchObject({
+        state: 'error',
+        error: 'The transcription engine is not available on this service yet',
+      });
+    }
+  });
+});
+
+describe('the remote worker API', () => {
+  const key = 'test-worker-key-0123456789';
+  const call = (svc: TestService, method: 'GET' | 'POST', url: string, payload?: object, workerKey = key) =>
+    svc.app.inject({ method, url, headers: { 'x-worker-key': workerKey }, ...(payload ? { payload } : {}) });
+
+  it('lets a worker with the key claim, fetch, report and deliver a job under its lease', async () => {
+    const svc = await start({ workerThreads: 0, workerKey: key });
+    const a = await signInDevice(svc.app, 'vlr:remote');
+    const id = await uploadJob(svc.app, a.token, 'Remote');
+
+    expect((await call(svc, 'POST', '/api/Minion/claim', undefined, 'wrong')).statusCode).toBe(401);
+    const claim = await call(svc, 'POST', '/api/Minion/claim');
+    expect(claim.statusCode).toBe(200);
+    const { jobId, leaseId } = claim.json();
+    expect(jobId).toBe(id);
+    expect((await call(svc, 'POST', '/api/Minion/claim')).statusCode).toBe(204);
+
+    const input = await call(svc, 'GET', `/api/Minion/input?jobId=${jobId}&leaseId=${leaseId}`);
+    expect(input.body).toContain('fake audio');
+    expect(
+      (await call(svc, 'POST', '/api/Minion/progress', { jobId, leaseId, progress: 40 })).statusCode,
+    ).toBe(200);
+    expect((await listOf(svc, a.token))[0]).toMatchObject({ state: 'processing', progress: 40 });
+    const stale = await call(svc, 'POST', '/api/Minion/progress', {
+      jobId,
+      leaseId: 'a'.repeat(32),
+      progress: 50,
+    });
+    expect(stale.statusCode).toBe(409);
+
+    const body = multipart([
+      { name: 'xml', value: '<score-partwise/>', filename: 'x.musicxml', type: 'text/xml' },
+    ]);
+    const result = await svc.app.inject({
+      method: 'POST',
+      url: `/api/Minion/result?jobId=${jobId}&leaseId=${leaseId}`,
+      payload: body.payload,
+      headers: { ...body.headers, 'x-worker-key': key },
+    });
+    expect(result.json()).toEqual({ files: ['xml'] });
+    expect((await listOf(svc, a.token))[0].state).toBe('ok');
+    expect((await svc.app.inject({ url: `/api/transcription/xml?id=${id}` })).body).toBe('<score-partwise/>');
+    expect((await svc.app.inject({ url: `/api/transcription/pdf?id=${id}` })).statusCode).toBe(404);
+  });
+
+  it('is off without a worker key', async () => {
+    const svc = await start({ workerThreads: 0 });
+    expect((await call(svc, 'POST', '/api/Minion/claim')).statusCode).toBe(404);
+  });
+});
