@@ -1,4 +1,5 @@
 import type { RequestOptions } from './ApiRequestOptions';
+import { Config } from '../../config';
 
 export type Resolver<T> = (options: RequestOptions) => T | Promise<T>;
 type Headers = Record<string, string>;
@@ -15,7 +16,7 @@ export interface OpenAPIConfig {
 }
 
 export const OpenAPI: OpenAPIConfig = {
-  BASE: '',
+  BASE: Config.serviceBaseUrl,
   VERSION: '1',
   WITH_CREDENTIALS: false,
   TOKEN: undefined,
