@@ -16,19 +16,18 @@ const set = (key: string) => void KeyValueStore.setItem(key, 'true');
 const reset = (key: string) => void KeyValueStore.removeItem(key);
 
 /** True when the key is absent. A failed read answers false, so a one-time event is never repeated. */
-async function isAbsent(key: string, onReadFailure: () => void): Promise<boolean> {
+async function isAbsent(key: string, onReadFailure: (error: unknown) => void): Promise<boolean> {
   try {
     return (await KeyValueStore.readItem(key)) === null;
   } catch (error) {
-    onReadFailure();
-    logger.log(String(error));
+    onReadFailure(error);
     return false;
   }
 }
 
 /** True the first time only: an absent key is then set. */
 async function checkAndSet(key: string): Promise<boolean> {
-  const first = await isAbsent(key, () => logger.log(FIRST_LAUNCH_READ_FAILED));
+  const first = await isAbsent(key, (error) => logger.log(FIRST_LAUNCH_READ_FAILED, error));
   if (first) set(key);
   return first;
 }
@@ -48,12 +47,13 @@ export class LocalConfigurationUtilities {
   static resetMessageMetronome = () => reset(SHOWN_METRONOME);
 
   static checkIfAskForFeedback = () =>
-    isAbsent(ASK_FOR_FEEDBACK, () => logger.warn('Error fetching item for AskForFeedback'));
+    isAbsent(ASK_FOR_FEEDBACK, (error) => logger.warn('Error fetching item for AskForFeedback', error));
   static setAskForFeedback = () => set(ASK_FOR_FEEDBACK);
   static resetAskForFeedback = () => reset(ASK_FOR_FEEDBACK);
 
   /** "hasNotRated" is present once the user was sent to the store's rating prompt. */
-  static checkIfAskToRate = () => isAbsent(HAS_NOT_RATED, () => logger.log(FIRST_LAUNCH_READ_FAILED));
+  static checkIfAskToRate = () =>
+    isAbsent(HAS_NOT_RATED, (error) => logger.log(FIRST_LAUNCH_READ_FAILED, error));
   static setAskToRate = () => set(HAS_NOT_RATED);
   static resetAskToRate = () => reset(HAS_NOT_RATED);
 }

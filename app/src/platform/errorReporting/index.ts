@@ -2,7 +2,12 @@ import * as Sentry from '@sentry/react-native';
 
 import type { ErrorReportingFacility } from './index.types';
 
-export type { ErrorReportingFacility, ErrorReportingOptions, ReportDetails, ReportExtra } from './index.types';
+export type {
+  ErrorReportingFacility,
+  ErrorReportingOptions,
+  ReportDetails,
+  ReportExtra,
+} from './index.types';
 
 // One binding for phones and browsers: the kit reports from both.
 export const ErrorReporting: ErrorReportingFacility = {
