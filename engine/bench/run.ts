@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decodeFile } from '../src/decode';
 import { analyze } from '../src/analysis';
+import { estimateBeat } from '../src/analysis/tempo';
 import { encodeWav, synthesizeSinging } from '../src/testing/synth';
 import type { SungNote } from '../src/types';
 import { makeMelodies, render, SAMPLE_RATE, type Melody } from './melodies';
@@ -198,6 +199,12 @@ async function main(): Promise<void> {
       ...(['soprano', 'alto', 'tenor', 'bass'] as const).map((v): [string, Result[]] => [v, res.filter((r) => r.melody.voice === v)]),
     ];
     table('Vellora engine', rows(ours.results));
+    const free = melodies.filter((m) => !m.metronome);
+    const tempoHits = free.filter((m) => {
+      const bpm = estimateBeat(m.notes, m.apriori).bpm;
+      return Math.abs(bpm / m.bpm - 1) < 0.04;
+    }).length;
+    console.log(`tempo without a hint, from the true onsets: ${tempoHits} of ${free.length} within 4 %`);
     const ourRtf = ours.cpuSeconds / ours.audioSeconds;
     console.log(`real-time factor on one core (decode + analysis): ${ourRtf.toFixed(4)}`);
     if (flag('--verbose')) {

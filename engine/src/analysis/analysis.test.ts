@@ -71,6 +71,18 @@ describe('notes', () => {
     expect(analyze(noise, {}, 'Noise').notes.length).toBeLessThanOrEqual(2);
   });
 
+  it('gives a short score for a take of half a second and copes with a few samples', () => {
+    const short = audioOf([{ onset: 0.1, offset: 0.45, pitch: 62 }], { duration: 0.5 });
+    const progress: number[] = [];
+    const { notes, score } = analyze(short, { exact_tempo: 100, start_time: 0.1 }, 'Short', (p) => progress.push(p));
+    expect(notes.map((n) => n.pitch)).toEqual([62]);
+    expect(score.measures).toHaveLength(1);
+    expect(progress[progress.length - 1]).toBe(100);
+    expect(progress.every((p, i) => i === 0 || p >= progress[i - 1])).toBe(true);
+    const tiny = analyze({ sampleRate: SR, samples: new Float32Array(10) }, {}, 'Tiny');
+    expect(tiny.notes).toEqual([]);
+  });
+
   it('ignores sound before the sung part and after it when the take says where it is', () => {
     const audio = audioOf([
       { onset: 0.2, offset: 0.8, pitch: 72 },

@@ -11,6 +11,7 @@ const OUTLIER = 2.5;
 const SWITCH_COST = 10;
 const GAP_FILL_FRAMES = 2;
 const DIP_DB = 8;
+const TAIL_DB = 15;
 /** Pieces up to this long that only glide into or out of a note belong to that note. */
 const GLIDE_SECONDS = 0.15;
 
@@ -66,10 +67,22 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
   const glideFrames = Math.round(GLIDE_SECONDS / hop);
   const segments: Segment[] = [];
   regions.forEach(([a, b], r) => {
-    const pieces = mergeShort(mergeGlides(decodeSemitones(pitch, a, b, tuning[r]), pitch, rms, glideFrames), minFrames);
-    for (const p of pieces) segments.push(...splitAtDips(p, db, minFrames, Math.round(0.15 / hop)));
+    // A deep dip in level is a new attack whatever the pitch does around it.
+    for (const part of splitAtDips({ start: a, end: b, pitch: 0 }, db, minFrames, Math.round(0.15 / hop))) {
+      const pieces = decodeSemitones(pitch, part.start, part.end, tuning[r]);
+      segments.push(...mergeShort(mergeGlides(pieces, pitch, rms, glideFrames), minFrames));
+    }
   });
 
+  // A room keeps the voice sounding after the singer stops: the note ends where its level has
+  // fallen well below its body.
+  for (const s of segments) {
+    let peak = -Infinity;
+    for (let i = s.start; i < s.end; i++) peak = Math.max(peak, db[i]);
+    let end = s.end;
+    while (end - s.start > minFrames && db[end - 1] < peak - TAIL_DB) end--;
+    s.end = end;
+  }
   return segments.map((s) => ({
     onset: t0 + (s.start - 0.5) * hop,
     offset: t0 + (s.end - 0.5) * hop,
@@ -180,15 +193,21 @@ function mergeGlides(pieces: Segment[], pitch: Float32Array, rms: Float32Array, 
     for (let i = p.start; i < p.end; i++) acc += rms[i];
     return acc / (p.end - p.start);
   };
+  // Pitch travelled across the piece, from a least-squares line through its frames.
   const slope = (p: Segment): number => {
-    const k = Math.max(1, Math.floor((p.end - p.start) / 4));
-    let a = 0;
-    let b = 0;
-    for (let i = 0; i < k; i++) {
-      a += pitch[p.start + i];
-      b += pitch[p.end - 1 - i];
+    const n = p.end - p.start;
+    if (n < 2) return 0;
+    const mx = (n - 1) / 2;
+    let my = 0;
+    for (let i = p.start; i < p.end; i++) my += pitch[i];
+    my /= n;
+    let sxy = 0;
+    let sxx = 0;
+    for (let i = 0; i < n; i++) {
+      sxy += (i - mx) * (pitch[p.start + i] - my);
+      sxx += (i - mx) * (i - mx);
     }
-    return (b - a) / k;
+    return (sxy / sxx) * (n - 1);
   };
   for (let i = 0; i < out.length; i++) {
     const p = out[i];
@@ -196,7 +215,7 @@ function mergeGlides(pieces: Segment[], pitch: Float32Array, rms: Float32Array, 
     const move = slope(p);
     const next = out[i + 1];
     const prev = out[i - 1];
-    if (next && Math.sign(next.pitch - p.pitch) === Math.sign(move) && Math.abs(move) > 0.4) {
+    if (next && Math.sign(next.pitch - p.pitch) === Math.sign(move) && Math.abs(move) > 0.25) {
       next.start = p.start;
       out.splice(i--, 1);
     } else if (prev && !next && Math.sign(p.pitch - prev.pitch) === Math.sign(move) && Math.abs(move) > 0.4 && level(p) < 0.5 * level(prev)) {

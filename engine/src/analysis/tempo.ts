@@ -13,7 +13,7 @@ const LEVELS: [number, number][] = [
   [1, 1],
   [2, 0.7],
   [4, 0.45],
-  [3, 0.4],
+  [3, 0.2],
 ];
 const SIGMA = 0.03;
 

@@ -111,6 +111,21 @@ describe('other files', () => {
   });
 
   const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+
+  it.skipIf(!ffmpeg)('says that ffmpeg is needed when a container needs it and it is missing', () => {
+    const wav = join(dir, 'src-m4a-missing.wav');
+    writeFileSync(wav, encodeWav(sine(22050, 1, 440), 22050));
+    const m4a = join(dir, 'clip-missing.m4a');
+    expect(spawnSync('ffmpeg', ['-y', '-v', 'error', '-i', wav, '-c:a', 'aac', m4a]).status).toBe(0);
+    const script = `import { decodeFile } from ${JSON.stringify(join(import.meta.dirname, 'index.ts'))};
+      decodeFile(${JSON.stringify(m4a)}).then(() => console.log('decoded'), (e) => console.log(e.name + ': ' + e.message));`;
+    const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { PATH: '' },
+      encoding: 'utf8',
+    });
+    expect(r.stdout).toMatch(/^TranscriptionError: This file type needs ffmpeg/);
+  });
+
   it.skipIf(!ffmpeg).each([
     { ext: 'mp3', args: ['-c:a', 'libmp3lame', '-b:a', '128k'] },
     { ext: 'flac', args: ['-c:a', 'flac'] },

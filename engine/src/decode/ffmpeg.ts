@@ -3,6 +3,7 @@ import { TranscriptionError, type Audio } from '../types';
 import { ANALYSIS_RATE, MonoSink } from './pcm';
 
 let available: boolean | null = null;
+const FFMPEG_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** Whether an ffmpeg binary answers on PATH (checked once). */
 export function hasFfmpeg(): boolean {
@@ -13,18 +14,26 @@ export function hasFfmpeg(): boolean {
   return available;
 }
 
-/** Lets ffmpeg demux, decode, mix and resample any container to mono float at the analysis rate. */
+/**
+ * Lets ffmpeg demux, decode, mix and resample any container to mono float at the analysis rate.
+ * The path goes in as a `file:` address so no name can be read as another protocol or an option.
+ */
 export function decodeWithFfmpeg(path: string): Promise<Audio> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'ffmpeg',
-      ['-nostdin', '-hide_banner', '-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', String(ANALYSIS_RATE), '-f', 'f32le', 'pipe:1'],
+      ['-nostdin', '-hide_banner', '-v', 'error', '-i', `file:${path}`, '-vn', '-ac', '1', '-ar', String(ANALYSIS_RATE), '-f', 'f32le', 'pipe:1'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const sink = new MonoSink(ANALYSIS_RATE);
+    let failed: Error | null = null;
+    // A damaged file must not hold a worker for ever.
+    const timer = setTimeout(() => {
+      failed = new TranscriptionError('Decoding the file took too long; it may be damaged.');
+      child.kill('SIGKILL');
+    }, FFMPEG_TIMEOUT_MS);
     let carry = Buffer.alloc(0);
     let stderr = '';
-    let failed: Error | null = null;
     child.stdout.on('data', (data: Buffer) => {
       if (failed) return;
       const all = carry.length ? Buffer.concat([carry, data]) : data;
@@ -42,8 +51,12 @@ export function decodeWithFfmpeg(path: string): Promise<Audio> {
     child.stderr.on('data', (d: Buffer) => {
       if (stderr.length < 4000) stderr += d.toString();
     });
-    child.on('error', (err) => reject(new TranscriptionError(`ffmpeg could not be started: ${err.message}`)));
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(new TranscriptionError(`ffmpeg could not be started: ${err.message}`));
+    });
     child.on('close', (code) => {
+      clearTimeout(timer);
       if (failed) return reject(failed);
       if (code !== 0) {
         const reason = stderr.trim().split('\n').pop() ?? '';

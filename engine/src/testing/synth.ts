@@ -24,6 +24,12 @@ export interface SynthOptions {
   vowels?: string[];
   /** Total length; defaults to the last offset plus half a second. */
   duration?: number;
+  /** A short noise burst (a consonant) before this share of the notes. */
+  consonants?: number;
+  /** Level of a steady white noise floor (microphone and room). */
+  noiseFloor?: number;
+  /** Mix of a small room's reverberation, 0 … 1. */
+  reverb?: number;
   /** Metronome clicks bleeding into the take: beat times in seconds. */
   clicks?: number[];
   seed?: number;
@@ -39,8 +45,9 @@ const FORMANTS: Record<string, [number, number][]> = {
 
 /** Small deterministic generator so generated sets are the same on every run. */
 export function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
+  // Scramble the seed so neighbouring seeds do not start alike.
+  let s = Math.imul((seed ^ 0x9e3779b9) >>> 0, 2654435761) >>> 0 || 1;
+  const next = (): number => {
     s ^= s << 13;
     s >>>= 0;
     s ^= s >>> 17;
@@ -48,6 +55,8 @@ export function rng(seed: number): () => number {
     s >>>= 0;
     return s / 4294967296;
   };
+  for (let i = 0; i < 8; i++) next();
+  return next;
 }
 
 export const midiToHz = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
@@ -95,8 +104,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       }
       const open = 0.6;
       const g = phase < open * 0.66 ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66))) : phase < open ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34))) : 0;
-      let env = 1;
-      if (local < attack) env = local / attack;
+      let env = 1 + (vibCents > 0 ? 0.12 * Math.sin(2 * Math.PI * vibRate * local + vibPhase) : 0);
+      if (local < attack) env *= local / attack;
       const tail = note.offset - t;
       if (tail < release) env = Math.min(env, Math.max(0, tail / release));
       src[i - start] = g * env;
@@ -161,6 +170,21 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       out[i] += hp * level;
     }
   }
+  const consonants = opts.consonants ?? 0;
+  for (const note of notes) {
+    if (consonants <= 0 || rand() >= consonants) continue;
+    const len = Math.floor((0.02 + rand() * 0.03) * sr);
+    const s0 = Math.max(0, Math.floor(note.onset * sr) - len);
+    let prevW = 0;
+    for (let i = 0; i < len && s0 + i < out.length; i++) {
+      const w = rand() * 2 - 1;
+      out[s0 + i] += 0.08 * (w - prevW) * Math.sin((Math.PI * i) / len);
+      prevW = w;
+    }
+  }
+  const floor = opts.noiseFloor ?? 0;
+  if (floor > 0) for (let i = 0; i < len; i++) out[i] += floor * (rand() * 2 - 1);
+  if ((opts.reverb ?? 0) > 0) addReverb(out, sr, opts.reverb ?? 0);
   for (const c of opts.clicks ?? []) {
     const s0 = Math.floor(c * sr);
     for (let i = 0; i < 0.015 * sr && s0 + i < len; i++) {
@@ -168,6 +192,29 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
     }
   }
   return out;
+}
+
+/** A small room: four parallel combs and two all-passes (about 0.4 s to die away), mixed in. */
+function addReverb(x: Float32Array, sr: number, mix: number): void {
+  const wet = new Float32Array(x.length);
+  for (const ms of [29.7, 37.1, 41.1, 43.7]) {
+    const d = Math.round((ms / 1000) * sr);
+    const g = Math.pow(10, (-3 * d) / (0.4 * sr));
+    const buf = new Float32Array(x.length);
+    for (let i = 0; i < x.length; i++) buf[i] = x[i] + (i >= d ? g * buf[i - d] : 0);
+    for (let i = 0; i < x.length; i++) wet[i] += buf[i] * 0.25;
+  }
+  for (const [ms, g] of [[5, 0.7], [1.7, 0.7]] as const) {
+    const d = Math.round((ms / 1000) * sr);
+    const y = new Float32Array(x.length);
+    for (let i = 0; i < x.length; i++) {
+      const xd = i >= d ? wet[i - d] : 0;
+      const yd = i >= d ? y[i - d] : 0;
+      y[i] = -g * wet[i] + xd + g * yd;
+    }
+    wet.set(y);
+  }
+  for (let i = 0; i < x.length; i++) x[i] = x[i] * (1 - mix * 0.5) + wet[i] * mix;
 }
 
 /** A 16-bit PCM WAV file of the samples. */
