@@ -44,6 +44,9 @@ const openDatabase = keepOnSuccess(
 );
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  // Browsers offer WebCrypto only to pages served over https or from localhost.
+  if (!globalThis.crypto?.subtle)
+    throw new Error('Protected storage needs a secure page (https or localhost)');
   const db = await openDatabase();
   const stored = await requestResult<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME));
   if (stored instanceof CryptoKey) return stored;
