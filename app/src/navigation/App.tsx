@@ -5,7 +5,7 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Tracker } from '../analytics/Tracker';
 import { useAppConstants } from '../context/AppConstantsContext';
 import { UserProvider } from '../context/UserContext';
@@ -63,7 +63,7 @@ export default function App() {
   if (loading) return <SplashScreen />;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppThemeProvider>
         <NavigationRoot />
         <AlertHost />

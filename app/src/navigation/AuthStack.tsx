@@ -35,8 +35,12 @@ export async function checkLoginStatus(root: RootNavigation, auth: AuthNavigatio
     // Deciding nothing would leave the user on the splash view for good.
     log.error('Could not read the sign-in flag:', error);
   }
-  if (signedIn && (await isJwtTokenValid())) root.replace('Main', { screen: 'Home' });
-  else auth.dispatch(StackActions.replace('LoginScreen'));
+  if (signedIn && (await isJwtTokenValid())) {
+    // Aimed at the "Auth" route itself: the onboarding may lie on top of it by now.
+    root.dispatch({ ...StackActions.replace('Main', { screen: 'Home' }), target: root.getState().key });
+  } else {
+    auth.dispatch(StackActions.replace('LoginScreen'));
+  }
 }
 
 interface StartChecksProps {

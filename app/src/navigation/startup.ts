@@ -59,7 +59,7 @@ export async function runStartupTask(constants: AppConstants): Promise<void> {
   Attribution.start({
     devKey: constants.AFDevKey,
     isDebug: debug,
-    appId: Platform.OS === 'ios' ? constants.AFiOSAppId : undefined,
+    ...(Platform.OS === 'ios' ? { appId: constants.AFiOSAppId } : {}),
     onInstallConversionDataListener: true,
     onDeepLinkListener: true,
     timeToWaitForATTUserAuthorization: 3000,
