@@ -16,7 +16,9 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav.navigation,
 }));
-jest.mock('../../platform/alerts', () => ({ Alerts: { alert: (...args: never[]) => mockAlert(...args) } }));
+jest.mock('../../platform/alerts', () => ({
+  Alerts: { alert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlert(title, message, buttons) },
+}));
 jest.mock('../../analytics/Tracker', () => ({
   Tracker: { reportStartLogin: jest.fn(), reportLoginSuccess: jest.fn(), reportCompleteRegistration: jest.fn() },
 }));

@@ -4,24 +4,29 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { UserDTO } from '../../api';
-import { DEFAULT_USER_CONTEXT_VALUE, UserContext, type UserContextValue } from '../../context/UserContext';
+import { UserContext, type UserContextValue } from '../../context/UserContext';
 
 export const deviceAccount: UserDTO = { id: 'device-42', loginProvider: 'device', token: 'old' };
 
+type Operation = Exclude<keyof UserContextValue, 'user'>;
+
+function operation<K extends Operation>(): jest.Mock<Promise<void>, Parameters<UserContextValue[K]>> {
+  return jest.fn<Promise<void>, Parameters<UserContextValue[K]>>(async () => {});
+}
+
 export function fakeStore(user?: UserDTO): jest.Mocked<UserContextValue> {
   return {
-    ...DEFAULT_USER_CONTEXT_VALUE,
     user,
-    initialize: jest.fn(async () => {}),
-    signIn: jest.fn(async () => {}),
-    signInEmail: jest.fn(async () => {}),
-    signInGoogle: jest.fn(async () => {}),
-    signInApple: jest.fn(async () => {}),
-    registerUser: jest.fn(async () => {}),
-    syncWithBackend: jest.fn(async () => {}),
-    resetPassword: jest.fn(async () => {}),
-    logout: jest.fn(async () => {}),
-    deleteAccount: jest.fn(async () => {}),
+    initialize: operation<'initialize'>(),
+    signIn: operation<'signIn'>(),
+    signInEmail: operation<'signInEmail'>(),
+    signInGoogle: operation<'signInGoogle'>(),
+    signInApple: operation<'signInApple'>(),
+    registerUser: operation<'registerUser'>(),
+    syncWithBackend: operation<'syncWithBackend'>(),
+    resetPassword: operation<'resetPassword'>(),
+    logout: operation<'logout'>(),
+    deleteAccount: operation<'deleteAccount'>(),
   };
 }
 
