@@ -158,26 +158,70 @@ describe('worker threads', () => {
   });
 });
 
+/** A sung-like test melody: three sine tones of 0.6 s at 22050 Hz, 16-bit mono WAV. */
+function melodyWav(): Buffer {
+  const rate = 22050;
+  const notes = [60, 64, 67, 72];
+  const samples = new Int16Array(Math.round(rate * 0.6) * notes.length + rate / 2);
+  notes.forEach((midi, n) => {
+    const f = 440 * 2 ** ((midi - 69) / 12);
+    const start = Math.round(rate * 0.6) * n;
+    for (let i = 0; i < Math.round(rate * 0.55); i++) {
+      const env = Math.min(1, i / 200, (Math.round(rate * 0.55) - i) / 200);
+      samples[start + i] = Math.round(12000 * env * Math.sin((2 * Math.PI * f * i) / rate));
+    }
+  });
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.byteLength, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.byteLength, 40);
+  return Buffer.concat([header, Buffer.from(samples.buffer)]);
+}
+
 describe('the transcription engine in a worker', () => {
-  it('runs or, while the engine has no transcribe, ends the job with a clear reason', async () => {
+  it('turns an uploaded melody into a finished job whose score the exports and the sheet page serve', async () => {
     const engine = (await import('vellora-engine')) as Record<string, unknown>;
     const svc = await start({ workerThreads: 1 }, null);
     const a = await signInDevice(svc.app, 'vlr:engine');
-    const id = await uploadJob(svc.app, a.token, 'Engine');
+    const body = multipart([
+      { name: 'file', value: melodyWav(), filename: 'melody.wav' },
+      { name: 'source', value: 'microphone' },
+      { name: 'type', value: 'vellora' },
+      { name: 'title', value: 'Engine' },
+      { name: 'params', value: JSON.stringify({ apriori: { tempo: 100, time_signature: '4/4' } }) },
+    ]);
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/transcription/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...auth(a.token) },
+    });
+    const id = res.json().jobId as string;
     const row = await waitUntil(() => {
       const r = jobRow(svc, id);
       return r.state === 'ok' || r.state === 'error' ? r : undefined;
     }, 120_000);
-    if (typeof engine.transcribe === 'function') {
-      // The fixture's bytes are no real audio: the engine has to say so.
-      expect(row.state).toBe('error');
-      expect(row.error).toBeTruthy();
-    } else {
+    if (typeof engine.transcribe !== 'function') {
       expect(row).toMatchObject({
         state: 'error',
         error: 'The transcription engine is not available on this service yet',
       });
+      return;
     }
+    expect(row, row.error ?? '').toMatchObject({ state: 'ok' });
+    const xml = await svc.app.inject({ url: `/api/transcription/xml?id=${id}` });
+    expect(xml.body).toContain('<score-partwise');
+    const sheet = await svc.app.inject({ url: `/en/fileMobileApp?id=${id}` });
+    expect(sheet.body).toContain('data:image/svg+xml;base64,');
   });
 });
 

@@ -27,6 +27,9 @@ export function loadJwtSecret(dataDir: string, configured?: string): Uint8Array 
 }
 
 export class TokenIssuer {
+  // Recently verified tokens, so a polling client costs one map look-up instead of an HMAC.
+  private readonly verified = new Map<string, { sub: string; exp: number }>();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly lifetimeSeconds: number,
@@ -44,6 +47,8 @@ export class TokenIssuer {
 
   /** The user id of a valid token, or undefined. `allowExpired` still requires our signature. */
   async verify(token: string, allowExpired = false): Promise<string | undefined> {
+    const known = this.verified.get(token);
+    if (known && (allowExpired || known.exp * 1000 > Date.now())) return known.sub;
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
@@ -52,7 +57,12 @@ export class TokenIssuer {
         // An expired token still proves who held it, which is all a merge needs.
         currentDate: allowExpired ? new Date(0) : undefined,
       });
-      return typeof payload.sub === 'string' ? payload.sub : undefined;
+      if (typeof payload.sub !== 'string') return undefined;
+      if (!allowExpired) {
+        if (this.verified.size >= 10_000) this.verified.clear();
+        this.verified.set(token, { sub: payload.sub, exp: payload.exp! });
+      }
+      return payload.sub;
     } catch (error) {
       if (error instanceof errors.JOSEError) return undefined;
       throw error;

@@ -48,6 +48,8 @@ export interface NewJob {
   youtubeUrl?: string;
 }
 
+type ListRow = [number, string, string, string | null, JobState, number, string, string];
+
 export interface ClaimedJob {
   id: string;
   leaseId: string;
@@ -80,9 +82,12 @@ export class JobStore {
       ),
       byId: db.prepare<[string], JobRow>('SELECT * FROM jobs WHERE id = ?'),
       owned: db.prepare<[string, string], JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?'),
-      listOwned: db.prepare<[string, string], JobRow>(
-        'SELECT * FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
-      ),
+      // Only the listed columns, as arrays: the songbook polls this every few seconds.
+      listOwned: db
+        .prepare<[string, string], ListRow>(
+          'SELECT seq, id, title, composer, state, progress, created_at, source FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
+        )
+        .raw(true),
       queueRank: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued' AND seq <= ?",
       ),
@@ -157,23 +162,34 @@ export class JobStore {
   }
 
   listOwned(userId: string, type: string): TranscriptionRecord[] {
-    const rows = this.stmts.listOwned.all(userId, type);
-    const firstEnqueued = rows.findLast((r) => r.state === 'enqueued');
-    // One count gives the place of the user's oldest waiting job; the rest follow from the queue order.
-    let ranks = new Map<number, number>();
-    if (firstEnqueued) ranks = this.queueRanks(firstEnqueued.seq, rows);
-    return rows.map((row) => toRecord(row, ranks.get(row.seq) ?? 0));
-  }
-
-  private queueRanks(oldestSeq: number, rows: JobRow[]): Map<number, number> {
+    const rows = this.stmts.listOwned.all(userId, type) as unknown as ListRow[];
+    // Newest first, so the last waiting row is the user's oldest waiting job; one count places it,
+    // and the queue order after it places the rest.
+    let oldestWaiting = 0;
+    const waitingSeqs = new Set<number>();
+    for (const row of rows) {
+      if (row[4] === 'enqueued') {
+        oldestWaiting = row[0];
+        waitingSeqs.add(row[0]);
+      }
+    }
     const ranks = new Map<number, number>();
-    const before = this.stmts.queueRank.get(oldestSeq)?.n ?? 1;
-    const waiting = this.stmts.waitingFrom.all(oldestSeq);
-    const mine = new Set(rows.filter((r) => r.state === 'enqueued').map((r) => r.seq));
-    waiting.forEach((w, i) => {
-      if (mine.has(w.seq)) ranks.set(w.seq, before + i);
-    });
-    return ranks;
+    if (waitingSeqs.size > 0) {
+      const before = this.stmts.queueRank.get(oldestWaiting)?.n ?? 1;
+      this.stmts.waitingFrom.all(oldestWaiting).forEach((w, i) => {
+        if (waitingSeqs.has(w.seq)) ranks.set(w.seq, before + i);
+      });
+    }
+    return rows.map(([seq, id, title, composer, state, progress, createdAt, source]) => ({
+      id,
+      title,
+      composer,
+      state,
+      progress: state === 'ok' ? 100 : progress,
+      queuePosition: ranks.get(seq) ?? 0,
+      creationDate: createdAt,
+      source,
+    }));
   }
 
   rename(id: string, userId: string, title: string, composer: string | null): boolean {
@@ -264,17 +280,4 @@ export class JobStore {
   popular(type: string) {
     return this.stmts.popular.all(type);
   }
-}
-
-export function toRecord(row: JobRow, queuePosition: number): TranscriptionRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    composer: row.composer,
-    state: row.state,
-    progress: row.state === 'ok' ? 100 : row.progress,
-    queuePosition: row.state === 'enqueued' ? queuePosition : 0,
-    creationDate: row.created_at,
-    source: row.source,
-  };
 }

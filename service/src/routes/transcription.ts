@@ -59,6 +59,24 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
 
+// A response schema lets the list be written by a compiled serializer: it is the most frequent call.
+const RecordList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'string' },
+      title: { type: 'string' },
+      composer: { type: ['string', 'null'] },
+      state: { type: 'string' },
+      progress: { type: 'number' },
+      queuePosition: { type: 'number' },
+      creationDate: { type: 'string' },
+      source: { type: 'string' },
+    },
+  },
+} as const;
+
 const KIND_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
   xml: 'text/xml',
@@ -74,7 +92,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
 
   app.get(
     '/api/Transcription/my_files',
-    { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }) } },
+    { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }), response: { 200: RecordList } } },
     async (request) => {
       const user = await requireUser(ctx, request);
       return jobs.listOwned(user.id, request.query.type ?? 'quorbin');
