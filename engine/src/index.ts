@@ -1,1 +1,6 @@
 export * from './types';
+export { transcribe } from './transcribe';
+export { scoreToMusicXml } from './files/musicxml';
+export { scoreToMidi, sungNotesToMidi, PPQ } from './files/midi';
+export { engraveMusicXml, musicXmlToPdf, svgPagesToPdf } from './files/pdf';
+export { encodeMp3 } from './files/mp3';

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { encodeMp3 } from './mp3';
+
+const tone = (sampleRate: number, seconds: number, hz: number): Float32Array =>
+  Float32Array.from(
+    { length: Math.round(sampleRate * seconds) },
+    (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / sampleRate),
+  );
+
+async function decode(
+  bytes: Uint8Array,
+): Promise<{ sampleRate: number; samples: Float32Array; errors: number }> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const out = decoder.decode(bytes);
+    return { sampleRate: out.sampleRate, samples: out.channelData[0], errors: out.errors.length };
+  } finally {
+    decoder.free();
+  }
+}
+
+/** Frequency from upward zero crossings in the middle of the signal. */
+function frequency(x: Float32Array, sampleRate: number): number {
+  const from = Math.floor(x.length * 0.2);
+  const to = Math.floor(x.length * 0.8);
+  let crossings = 0;
+  for (let i = from + 1; i < to; i++) if (x[i - 1] < 0 && x[i] >= 0) crossings++;
+  return (crossings * sampleRate) / (to - from);
+}
+
+describe('encodeMp3', () => {
+  it.each([
+    { rate: 11025, expected: 11025 },
+    { rate: 12000, expected: 12000 },
+    { rate: 16000, expected: 16000 },
+    // Not MPEG rates: stepped up to the next one.
+    { rate: 12600, expected: 16000 },
+    { rate: 7000, expected: 8000 },
+  ])('decodes back to the audio at $rate Hz', async ({ rate, expected }) => {
+    const seconds = 3;
+    const mp3 = encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
+    const back = await decode(mp3);
+    expect(back.errors).toBe(0);
+    expect(back.sampleRate).toBe(expected);
+    expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThan(0.2);
+    expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
+  });
+
+  it('clips samples beyond full scale instead of wrapping them round', async () => {
+    const samples = tone(11025, 2, 220).map((s) => s * 8);
+    const back = await decode(encodeMp3({ sampleRate: 11025, samples }));
+    expect(back.errors).toBe(0);
+    expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(220, -1);
+  });
+});
