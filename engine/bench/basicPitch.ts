@@ -3,10 +3,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import * as tf from '@tensorflow/tfjs';
 import { BasicPitch, addPitchBendsToNoteEvents, noteFramesToTime, outputToNotesPoly } from '@spotify/basic-pitch';
-import type { SungNote } from '../src/types';
+import type { ReferenceNote } from './reduce';
 
 /** The reference model, loaded from the files of its own package and run on the pure-JS CPU backend. */
-export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Promise<SungNote[]>> {
+export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Promise<ReferenceNote[]>> {
   await tf.setBackend('cpu');
   await tf.ready();
   const require = createRequire(import.meta.url);
@@ -51,6 +51,12 @@ export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Pr
     );
     // The model's published defaults: onset 0.5, frame 0.3, shortest note about 128 ms (11 frames).
     const events = noteFramesToTime(addPitchBendsToNoteEvents(contours, outputToNotesPoly(frames, onsets, 0.5, 0.3, 11)));
-    return events.map((e) => ({ onset: e.startTimeSeconds, offset: e.startTimeSeconds + e.durationSeconds, pitch: e.pitchMidi }));
+    return events.map((e) => ({
+      onset: e.startTimeSeconds,
+      offset: e.startTimeSeconds + e.durationSeconds,
+      pitch: e.pitchMidi,
+      amplitude: e.amplitude,
+    }));
   };
 }
+

@@ -1,12 +1,14 @@
 /**
  * Transcription benchmark: generated sung melodies with known notes, note F-measures of this engine
  * and of the basic-pitch model side by side, and speed on one core.
- *   npm run bench -w engine [-- --count 40] [--no-reference] [--no-long]
+ *   npm run bench -w engine [-- --count 40] [--seed 2026] [--no-reference] [--no-long] [--verbose]
  */
 import { mkdtempSync, rmSync, writeFileSync, openSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { decodeFile } from '../src/decode';
 import { analyze } from '../src/analysis';
 import { estimateBeat } from '../src/analysis/tempo';
@@ -14,6 +16,7 @@ import { encodeWav, synthesizeSinging } from '../src/testing/synth';
 import type { SungNote } from '../src/types';
 import { makeMelodies, render, SAMPLE_RATE, type Melody } from './melodies';
 import { noteScores } from './evaluate';
+import { monophonic, type ReferenceNote } from './reduce';
 
 const args = process.argv.slice(2);
 const flag = (name: string): boolean => args.includes(name);
@@ -22,6 +25,7 @@ const option = (name: string, fallback: number): number => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 const count = option('--count', 40);
+const seed = option('--seed', 2026);
 
 const RULES = [
   ['COnPOff', 'onset+pitch+offset'],
@@ -179,10 +183,22 @@ async function timeLong(dir: string, melodies: Melody[], minutes: number): Promi
   rmSync(path, { force: true });
 }
 
+async function longOnly(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-bench-long-'));
+  try {
+    const melodies = makeMelodies(count, seed);
+    await timeLong(dir, melodies, 5);
+    await timeLong(dir, melodies, 45);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (flag('--long-only')) return longOnly();
   const dir = mkdtempSync(join(tmpdir(), 'vellora-bench-'));
   try {
-    const melodies = makeMelodies(count);
+    const melodies = makeMelodies(count, seed);
     const audio = melodies.map(render);
     melodies.forEach((m, i) => writeFileSync(join(dir, `${m.name}.wav`), encodeWav(audio[i], SAMPLE_RATE)));
     const noteCount = melodies.reduce((s, m) => s + m.notes.length, 0);
@@ -221,19 +237,28 @@ async function main(): Promise<void> {
       if (typeof ref === 'string') console.log(ref);
       else {
         table('basic-pitch', rows(ref.results));
+        const mono = ref.results.map((r) => ({ ...r, notes: monophonic(r.notes as ReferenceNote[]) }));
+        table('basic-pitch, reduced to one note at a time (the strongest of notes sounding together)', rows(mono));
         refRtf = ref.cpuSeconds / totalAudio;
         console.log(`real-time factor on one core: ${refRtf.toFixed(3)}`);
         const a = summarize(ours.results).COnP.f;
         const b = summarize(ref.results).COnP.f;
-        console.log(`\nCOnP F: engine ${pct(a)} vs basic-pitch ${pct(b)}; engine is ${(refRtf / ourRtf).toFixed(0)}× faster per second of audio`);
+        const c = summarize(mono).COnP.f;
+        console.log(
+          `\nCOnP F: engine ${pct(a)} vs basic-pitch ${pct(b)} (${pct(c)} reduced to one note at a time); ` +
+            `engine is ${(refRtf / ourRtf).toFixed(0)}× faster per second of audio`,
+        );
       }
     }
 
     if (!flag('--no-long')) {
+      // A fresh process, so its peak memory is that of the long take alone.
       console.log('');
-      await timeLong(dir, melodies, 5);
+      const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--long-only', '--seed', String(seed)], {
+        stdio: 'inherit',
+      });
+      if (child.status !== 0) console.log(`the long takes failed (exit ${child.status})`);
       if (refRtf !== null) console.log(`(basic-pitch at its measured rate would need about ${(refRtf * 300).toFixed(0)} s for 5 minutes)`);
-      await timeLong(dir, melodies, 45);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

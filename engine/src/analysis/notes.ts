@@ -12,6 +12,7 @@ const SWITCH_COST = 10;
 const GAP_FILL_FRAMES = 2;
 const DIP_DB = 8;
 const TAIL_DB = 15;
+const QUIET_DB = 22;
 /** Pieces up to this long that only glide into or out of a note belong to that note. */
 const GLIDE_SECONDS = 0.15;
 
@@ -50,6 +51,14 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
   }
   const db = new Float32Array(n);
   for (let i = 0; i < n; i++) db[i] = 20 * Math.log10(rms[i] + 1e-6);
+  // Frames far below the voice around them are a room's tail or a breath, not singing.
+  const reach = Math.round(0.3 / hop);
+  for (let i = 0; i < n; i++) {
+    if (!voiced[i]) continue;
+    let around = -Infinity;
+    for (let k = Math.max(0, i - reach); k < Math.min(n, i + reach + 1); k++) around = Math.max(around, db[k]);
+    if (db[i] < around - QUIET_DB) voiced[i] = 0;
+  }
 
   const regions: [number, number][] = [];
   for (let i = 0; i < n; ) {
@@ -83,11 +92,30 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
     while (end - s.start > minFrames && db[end - 1] < peak - TAIL_DB) end--;
     s.end = end;
   }
-  return segments.map((s) => ({
+  const notes = segments.map((s) => ({
     onset: t0 + (s.start - 0.5) * hop,
     offset: t0 + (s.end - 0.5) * hop,
     pitch: s.pitch,
   }));
+  fixOctaveSpikes(notes);
+  return notes;
+}
+
+/**
+ * A single note an octave away from both neighbours, which lie close to each other, is nearly
+ * always the tracker locking onto a harmonic or a sub-harmonic rather than a sung leap and return.
+ */
+function fixOctaveSpikes(notes: SungNote[]): void {
+  for (let i = 1; i + 1 < notes.length; i++) {
+    const prev = notes[i - 1];
+    const next = notes[i + 1];
+    const cur = notes[i];
+    if (cur.onset - prev.offset > 1 || next.onset - cur.offset > 1 || Math.abs(prev.pitch - next.pitch) > 5) continue;
+    const up = cur.pitch - Math.max(prev.pitch, next.pitch);
+    const down = Math.min(prev.pitch, next.pitch) - cur.pitch;
+    if (up >= 9) cur.pitch -= 12;
+    else if (down >= 9) cur.pitch += 12;
+  }
 }
 
 /** Per region, the singer's tuning offset (cents/100) from the nearby voiced frames. */
