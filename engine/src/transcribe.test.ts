@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ToneMidi from '@tonejs/midi';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { engraveMusicXml } from './files/pdf';
+import { encodeWav, synthesizeSinging } from './testing/synth';
+import { transcribe } from './transcribe';
+import { OUTPUT_FILES, TranscriptionError, type Apriori } from './types';
+
+const SR = 22050;
+const BPM = 90;
+const BEAT = 60 / BPM;
+const START = 1;
+// Beats and MIDI pitches of a short tune in 3/4.
+const TUNE: [number, number, number][] = [
+  [0, 1, 64],
+  [1, 1, 62],
+  [2, 1, 60],
+  [3, 2, 62],
+  [5, 1, 64],
+  [6, 1, 67],
+  [7, 2, 65],
+];
+const SUNG = TUNE.map(([beat, length, pitch]) => ({
+  onset: START + beat * BEAT,
+  offset: START + (beat + length) * BEAT - 0.06,
+  pitch,
+}));
+const APRIORI: Apriori = {
+  exact_tempo: BPM,
+  tempo: BPM,
+  time_signature: '3/4',
+  start_time: START,
+  key: 'c',
+  triplets: true,
+  min_duration: 0.0625,
+  composer: 'Test Singer',
+};
+
+let dir: string;
+let wav: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vellora-transcribe-'));
+  wav = join(dir, 'take.wav');
+  const samples = synthesizeSinging(SUNG, {
+    sampleRate: SR,
+    vibratoRate: 5.5,
+    vibratoCents: 30,
+    duration: 8.5,
+  });
+  writeFileSync(wav, encodeWav(samples, SR));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('transcribe', () => {
+  it('writes all five files, each readable, and reports rising progress to 100', async () => {
+    const outputDir = join(dir, 'job-1');
+    const progress: number[] = [];
+    const result = await transcribe({
+      inputPath: wav,
+      outputDir,
+      apriori: APRIORI,
+      title: 'My Tune',
+      onProgress: (p) => progress.push(p),
+    });
+
+    expect(result.files.sort()).toEqual(Object.keys(OUTPUT_FILES).sort());
+    expect(readdirSync(outputDir).sort()).toEqual(Object.values(OUTPUT_FILES).sort());
+    expect(result.noteCount).toBeGreaterThanOrEqual(TUNE.length - 1);
+    expect(result.durationSeconds).toBeCloseTo(8.5, 1);
+    expect(progress[0]).toBe(0);
+    expect(progress[progress.length - 1]).toBe(100);
+    expect(progress.every((p, i) => i === 0 || p > progress[i - 1])).toBe(true);
+
+    const file = (kind: keyof typeof OUTPUT_FILES): Buffer =>
+      readFileSync(join(outputDir, OUTPUT_FILES[kind]));
+
+    const xml = file('xml').toString('utf8');
+    expect(xml).toContain('<work-title>My Tune</work-title>');
+    expect(xml).toContain('<creator type="composer">Test Singer</creator>');
+    expect(xml).toContain('<beats>3</beats>');
+    expect((await engraveMusicXml(xml)).log).toBe('');
+
+    const midi = new ToneMidi.Midi(file('midi'));
+    expect(midi.header.tempos.map((t) => Math.round(t.bpm))).toEqual([BPM]);
+    expect(midi.header.timeSignatures.map((t) => t.timeSignature)).toEqual([[3, 4]]);
+    const quantised = midi.tracks.flatMap((t) => t.notes);
+    expect(quantised.length).toBeGreaterThanOrEqual(TUNE.length - 1);
+    // On the grid every note starts on a whole sixteenth or triplet eighth.
+    for (const n of quantised) expect(n.ticks % 40).toBe(0);
+
+    const sung = new ToneMidi.Midi(file('midi_unquantized')).tracks.flatMap((t) => t.notes);
+    expect(sung.length).toBe(result.noteCount);
+    // The sung timing stays in the audio's own clock: the first note near its onset.
+    expect(Math.abs(sung[0].time - SUNG[0].onset)).toBeLessThan(0.1);
+    expect(sung.map((n) => n.midi)).toEqual(expect.arrayContaining([60, 62, 64, 65, 67]));
+
+    const pdf = file('pdf');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.toString('latin1')).toMatch(/\/Type \/Page\b(?!s)/);
+
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    const audio = decoder.decode(file('mp3'));
+    decoder.free();
+    expect(audio.errors).toEqual([]);
+    expect(Math.abs(audio.samplesDecoded / audio.sampleRate - result.durationSeconds)).toBeLessThan(0.25);
+  });
+
+  it('serves calls side by side, each into its own folder', async () => {
+    const runs = ['a', 'b'].map((name) =>
+      transcribe({ inputPath: wav, outputDir: join(dir, `side-${name}`), apriori: {}, title: name }),
+    );
+    const results = await Promise.all(runs);
+    for (const [i, name] of ['a', 'b'].entries()) {
+      expect(results[i].files).toHaveLength(5);
+      expect(readFileSync(join(dir, `side-${name}`, OUTPUT_FILES.xml), 'utf8')).toContain(
+        `<work-title>${name}</work-title>`,
+      );
+    }
+  });
+
+  it.each([
+    {
+      name: 'a missing input file',
+      setup: (): { inputPath: string; outputDir: string } => ({
+        inputPath: join(dir, 'nothing.wav'),
+        outputDir: join(dir, 'none'),
+      }),
+      message: /could not be read/,
+    },
+    {
+      name: 'a take without singing',
+      setup: (): { inputPath: string; outputDir: string } => {
+        const silent = join(dir, 'silent.wav');
+        writeFileSync(silent, encodeWav(new Float32Array(SR * 3), SR));
+        return { inputPath: silent, outputDir: join(dir, 'silent') };
+      },
+      message: /No sung notes/,
+    },
+    {
+      name: 'an output folder that cannot be made',
+      setup: (): { inputPath: string; outputDir: string } => {
+        const blocker = join(dir, 'blocker');
+        writeFileSync(blocker, 'a file where the folder should go');
+        return { inputPath: wav, outputDir: join(blocker, 'out') };
+      },
+      message: /could not be written/,
+    },
+  ])('fails with a reason fit to show on $name', async ({ setup, message }) => {
+    const { inputPath, outputDir } = setup();
+    const failure = await transcribe({ inputPath, outputDir, apriori: APRIORI, title: 'x' }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TranscriptionError);
+    expect((failure as Error).message).toMatch(message);
+    expect(existsSync(outputDir) && readdirSync(outputDir).length > 0).toBe(false);
+  });
+});
