@@ -82,7 +82,12 @@ describe('accounts in the browser', () => {
     const registration = postedBodies(page, '/api/Auth/register');
     await register(page, email, 'secret1');
     await expectHome(page);
-    expect(registration[0]).toMatchObject({ email, firstName: 'Ada', lastName: 'Lovelace', allowMarketing: false });
+    expect(registration[0]).toMatchObject({
+      email,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      allowMarketing: false,
+    });
     await open?.browser.close();
 
     page = await start();
@@ -107,7 +112,9 @@ describe('accounts in the browser', () => {
     await page.getByTestId('registration-submit').click();
 
     for (const field of ['first-name', 'last-name', 'email', 'password']) {
-      await expect(page.getByTestId(`registration-${field}-message`).textContent()).resolves.toBe('This field is required');
+      await expect(page.getByTestId(`registration-${field}-message`).textContent()).resolves.toBe(
+        'This field is required',
+      );
     }
     await page.getByTestId('registration-password').fill('12345');
     await page.getByTestId('registration-submit').click();
@@ -124,7 +131,9 @@ describe('accounts in the browser', () => {
 
     // A device account whose sign-in flag is gone: the store restores it on the sign-in screens.
     page = await start();
-    const deviceAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
+    const deviceAnswer = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/Users/mobile',
+    );
     await page.getByTestId('login-skip').click();
     const deviceAccount = (await (await deviceAnswer).json()) as { id: string; loginProvider: string };
     expect(deviceAccount.loginProvider).toBe('device');

@@ -3,7 +3,13 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { ApiError, AuthService, OpenAPI, UsersService, type UserDTO } from '../api';
 import { FakeFirebaseAuth } from '../platform/firebaseAuth/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
-import { DEFAULT_USER_CONTEXT_VALUE, USER_KEY, UserProvider, useUserContext, type UserContextValue } from './UserContext';
+import {
+  DEFAULT_USER_CONTEXT_VALUE,
+  USER_KEY,
+  UserProvider,
+  useUserContext,
+  type UserContextValue,
+} from './UserContext';
 
 const mockSecure = new Map<string, string>();
 const mockPlain = new Map<string, string>();
@@ -91,7 +97,11 @@ describe('sign-in answers', () => {
     await act(() => store.current.signIn());
     await settle();
 
-    expect(call).toHaveBeenCalledWith({ uniqueId: 'vlr:device-1', firebaseToken: 'fcm-1', languageCode: 'EN' });
+    expect(call).toHaveBeenCalledWith({
+      uniqueId: 'vlr:device-1',
+      firebaseToken: 'fcm-1',
+      languageCode: 'EN',
+    });
     expect(store.current.user).toEqual(deviceUser);
     expect(mockSecure.get(USER_KEY)).toBe(text);
     expect(OpenAPI.TOKEN).toBe(TOKEN);
@@ -214,13 +224,20 @@ describe('refresh', () => {
     mockSecure.set(USER_KEY, JSON.stringify(deviceUser));
     jest
       .spyOn(UsersService, 'usersMeGet')
-      .mockImplementation(answer({ id: 'u-1', loginProvider: 'device', email: 'new@b.de', token: OTHER_TOKEN }));
+      .mockImplementation(
+        answer({ id: 'u-1', loginProvider: 'device', email: 'new@b.de', token: OTHER_TOKEN }),
+      );
     const store = await renderStore();
 
     await act(() => store.current.syncWithBackend());
     await settle();
 
-    expect(store.current.user).toEqual({ id: 'u-1', loginProvider: 'device', email: 'new@b.de', token: TOKEN });
+    expect(store.current.user).toEqual({
+      id: 'u-1',
+      loginProvider: 'device',
+      email: 'new@b.de',
+      token: TOKEN,
+    });
     expect(JSON.parse(mockSecure.get(USER_KEY) ?? '{}')).toMatchObject({ email: 'new@b.de', token: TOKEN });
     expect(OpenAPI.TOKEN).toBe(TOKEN);
   });
@@ -242,19 +259,22 @@ describe('refresh', () => {
 });
 
 describe('sign-out and deletion', () => {
-  it.each(['email', 'apple', 'device'])('signs out a %s account without Google or Firebase', async (provider) => {
-    mockSecure.set(USER_KEY, JSON.stringify({ id: 'u-1', loginProvider: provider, token: TOKEN }));
-    const store = await renderStore();
+  it.each(['email', 'apple', 'device'])(
+    'signs out a %s account without Google or Firebase',
+    async (provider) => {
+      mockSecure.set(USER_KEY, JSON.stringify({ id: 'u-1', loginProvider: provider, token: TOKEN }));
+      const store = await renderStore();
 
-    await act(() => store.current.logout());
-    await settle();
+      await act(() => store.current.logout());
+      await settle();
 
-    expect(mockGoogle.calls).toEqual([]);
-    expect(mockFirebase.calls).toEqual([]);
-    expect(store.current.user).toBeUndefined();
-    expect(mockSecure.has(USER_KEY)).toBe(false);
-    expect(OpenAPI.TOKEN).toBeUndefined();
-  });
+      expect(mockGoogle.calls).toEqual([]);
+      expect(mockFirebase.calls).toEqual([]);
+      expect(store.current.user).toBeUndefined();
+      expect(mockSecure.has(USER_KEY)).toBe(false);
+      expect(OpenAPI.TOKEN).toBeUndefined();
+    },
+  );
 
   it('revokes Google access and signs out of Google and Firebase, in order, before clearing a Google account', async () => {
     mockSecure.set(USER_KEY, JSON.stringify({ id: 'g-1', loginProvider: 'google', token: TOKEN }));

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { AuthService, OpenAPI, UsersService, type UserDTO } from '../api';
 import { getUniqueUserCode } from '../backend/getUniqueUserCode';
@@ -23,9 +33,25 @@ export interface UserContextValue {
   initialize(): Promise<void>;
   signIn(): Promise<void>;
   signInEmail(email: string, password: string, deviceUserId?: string): Promise<void>;
-  signInGoogle(idToken: string, deviceUserId?: string, mergeExisting?: boolean, initialRegistrationDomain?: string): Promise<void>;
-  signInApple(identityToken: string, name: AppleName, deviceUserId?: string, mergeExisting?: boolean): Promise<void>;
-  registerUser(firstName: string, lastName: string, email: string, password: string, allowMarketing: boolean): Promise<void>;
+  signInGoogle(
+    idToken: string,
+    deviceUserId?: string,
+    mergeExisting?: boolean,
+    initialRegistrationDomain?: string,
+  ): Promise<void>;
+  signInApple(
+    identityToken: string,
+    name: AppleName,
+    deviceUserId?: string,
+    mergeExisting?: boolean,
+  ): Promise<void>;
+  registerUser(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+    allowMarketing: boolean,
+  ): Promise<void>;
   syncWithBackend(): Promise<void>;
   resetPassword(email: string): Promise<void>;
   logout(): Promise<void>;
@@ -140,7 +166,12 @@ export function UserProvider({ children }: { children: ReactNode }) {
   );
 
   const signInGoogle = useCallback(
-    async (idToken: string, deviceUserId?: string, mergeExisting?: boolean, initialRegistrationDomain?: string) => {
+    async (
+      idToken: string,
+      deviceUserId?: string,
+      mergeExisting?: boolean,
+      initialRegistrationDomain?: string,
+    ) => {
       const firebaseToken = await getFirebaseToken();
       const answer = await AuthService.authAuthenticateGoogle({
         token: idToken,
@@ -250,7 +281,19 @@ export function UserProvider({ children }: { children: ReactNode }) {
       logout,
       deleteAccount,
     }),
-    [user, initialize, signIn, signInEmail, signInGoogle, signInApple, registerUser, syncWithBackend, resetPassword, logout, deleteAccount],
+    [
+      user,
+      initialize,
+      signIn,
+      signInEmail,
+      signInGoogle,
+      signInApple,
+      registerUser,
+      syncWithBackend,
+      resetPassword,
+      logout,
+      deleteAccount,
+    ],
   );
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
@@ -261,7 +304,9 @@ export function useUserContext(): UserContextValue {
 }
 
 /** Hands the store's values to a screen as named inputs beside its own. */
-export function withUserContext<P extends object>(Screen: ComponentType<P & UserContextValue>): ComponentType<P> {
+export function withUserContext<P extends object>(
+  Screen: ComponentType<P & UserContextValue>,
+): ComponentType<P> {
   function WithUserContext(props: P) {
     const value = useUserContext();
     return <Screen {...props} {...value} />;

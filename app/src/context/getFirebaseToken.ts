@@ -6,7 +6,9 @@ export async function getFirebaseToken(): Promise<string | undefined> {
   try {
     return await Push.getToken();
   } catch (error) {
-    ErrorReporting.captureException(error, { contexts: { tags: { file: '[AuthenticationService]', source: 'firebase' } } });
+    ErrorReporting.captureException(error, {
+      contexts: { tags: { file: '[AuthenticationService]', source: 'firebase' } },
+    });
     return undefined;
   }
 }

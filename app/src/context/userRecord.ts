@@ -28,7 +28,8 @@ function isRecord(value: unknown): value is UserDTO {
  * one and persisted exactly as received. Anything else fails, so that nothing is stored.
  */
 export function readUserAnswer(answer: unknown, emptyMessage: string = EMPTY_ANSWER): TakenRecord {
-  if (answer === undefined || answer === null || answer === '') throw new InvalidUserAnswerError(emptyMessage);
+  if (answer === undefined || answer === null || answer === '')
+    throw new InvalidUserAnswerError(emptyMessage);
   if (typeof answer === 'string') {
     let parsed: unknown;
     try {

@@ -1,4 +1,10 @@
-import { AppleAuthProvider, getAuth, GoogleAuthProvider, signInWithCredential, signOut } from '@react-native-firebase/auth';
+import {
+  AppleAuthProvider,
+  getAuth,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signOut,
+} from '@react-native-firebase/auth';
 
 import type { FirebaseAuthFacility } from './index.types';
 

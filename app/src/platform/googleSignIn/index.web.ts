@@ -21,7 +21,8 @@ export const GoogleSignIn: GoogleSignInFacility = {
   },
   async signIn() {
     if (!clientId) throw new GoogleSignInError('Google Sign-In is not configured for this build');
-    if (inFlight) throw new GoogleSignInError('A Google sign-in is already in progress', GoogleSignInStatus.InProgress);
+    if (inFlight)
+      throw new GoogleSignInError('A Google sign-in is already in progress', GoogleSignInStatus.InProgress);
     inFlight = true;
     try {
       const request = new AuthRequest({
@@ -40,7 +41,10 @@ export const GoogleSignIn: GoogleSignInFacility = {
         case 'dismiss':
           throw new GoogleSignInError('The Google sign-in was cancelled', GoogleSignInStatus.Cancelled);
         case 'locked':
-          throw new GoogleSignInError('A Google sign-in is already in progress', GoogleSignInStatus.InProgress);
+          throw new GoogleSignInError(
+            'A Google sign-in is already in progress',
+            GoogleSignInStatus.InProgress,
+          );
         case 'error':
           throw new GoogleSignInError(result.error?.message ?? 'Google answered with an error');
         default:

@@ -62,7 +62,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       .then((available) => {
         if (open) setAppleAvailable(available);
       })
-      .catch((error: unknown) => logger.warn('Could not tell whether Sign in with Apple is available', error));
+      .catch((error: unknown) =>
+        logger.warn('Could not tell whether Sign in with Apple is available', error),
+      );
     return () => {
       open = false;
     };
@@ -75,7 +77,10 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       await signInGoogle(idToken, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
-      Alerts.alert('SignIn with Google failed', `Something went wrong during the SignIn with Google: ${describeFailure(error)}`);
+      Alerts.alert(
+        'SignIn with Google failed',
+        `Something went wrong during the SignIn with Google: ${describeFailure(error)}`,
+      );
     } finally {
       setIsLoading(false);
     }
@@ -102,7 +107,8 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
     }
     const token = idToken;
     const deviceAccount = deviceAccountOf(user);
-    if (deviceAccount) askToMerge(deviceAccount, 'existing', (deviceUserId) => void startGoogleSignIn(token, deviceUserId));
+    if (deviceAccount)
+      askToMerge(deviceAccount, 'existing', (deviceUserId) => void startGoogleSignIn(token, deviceUserId));
     else void startGoogleSignIn(token);
   };
 
@@ -113,7 +119,10 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       await signInApple(identityToken, name, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
-      Alerts.alert('SignIn with Apple failed', `Something went wrong during the SignIn with Apple: ${describeFailure(error)}`);
+      Alerts.alert(
+        'SignIn with Apple failed',
+        `Something went wrong during the SignIn with Apple: ${describeFailure(error)}`,
+      );
     } finally {
       setIsLoading(false);
     }
@@ -132,7 +141,11 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       if (outcome === 'unavailable') logger.log('Firebase Authentication is unavailable here');
       const deviceAccount = deviceAccountOf(user);
       if (deviceAccount) {
-        askToMerge(deviceAccount, 'existing', (deviceUserId) => void startAppleSignIn(identityToken, name, deviceUserId));
+        askToMerge(
+          deviceAccount,
+          'existing',
+          (deviceUserId) => void startAppleSignIn(identityToken, name, deviceUserId),
+        );
       } else {
         void startAppleSignIn(identityToken, name);
       }
@@ -172,16 +185,29 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
           <Text style={styles.title}>{Strings.loginScreen.title}</Text>
         </View>
         <View style={styles.actions}>
-          <Pressable testID="login-register" accessibilityRole="button" onPress={onRegister} style={styles.register}>
+          <Pressable
+            testID="login-register"
+            accessibilityRole="button"
+            onPress={onRegister}
+            style={styles.register}
+          >
             <Text style={styles.registerText}>{Strings.loginScreen.register}</Text>
           </Pressable>
           <GoogleButton testID="login-google" onPress={() => void handleGoogleSignIn()} />
-          {appleAvailable ? <AppleSignIn.Button testID="login-apple" onPress={() => void onAppleButtonPress()} /> : null}
+          {appleAvailable ? (
+            <AppleSignIn.Button testID="login-apple" onPress={() => void onAppleButtonPress()} />
+          ) : null}
           <Pressable testID="login-email" accessibilityRole="link" onPress={onEmailLogin} hitSlop={8}>
             <Text style={styles.link}>{Strings.loginScreen.login}</Text>
           </Pressable>
         </View>
-        <Pressable testID="login-skip" accessibilityRole="link" onPress={() => void onSkip()} hitSlop={12} style={styles.skip}>
+        <Pressable
+          testID="login-skip"
+          accessibilityRole="link"
+          onPress={() => void onSkip()}
+          hitSlop={12}
+          style={styles.skip}
+        >
           <Text style={styles.link}>{Strings.loginScreen.skip}</Text>
         </Pressable>
       </SafeAreaView>

@@ -52,7 +52,10 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
     setPasswordMessage('');
 
     const valid =
-      emailMessage(email) === '' && passwordMessageFor(password) === '' && nameMessage(firstName) === '' && nameMessage(lastName) === '';
+      emailMessage(email) === '' &&
+      passwordMessageFor(password) === '' &&
+      nameMessage(firstName) === '' &&
+      nameMessage(lastName) === '';
     if (!valid) {
       validateEmail();
       setPasswordMessage(passwordMessageFor(password));
@@ -82,7 +85,10 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
   return (
     <GradientBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 32 }]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={authStyles.title}>{texts.title}</Text>
           <AuthField
             testID="registration-first-name"
@@ -132,11 +138,24 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
             onPress={() => setAllowMarketing((was) => !was)}
             style={styles.consent}
           >
-            <FontAwesome name={allowMarketing ? 'check-square' : 'square-o'} size={22} color={TEXT_DEFAULT_COLOR} />
+            <FontAwesome
+              name={allowMarketing ? 'check-square' : 'square-o'}
+              size={22}
+              color={TEXT_DEFAULT_COLOR}
+            />
             <Text style={styles.consentText}>{texts.marketing}</Text>
           </Pressable>
-          <AuthButton testID="registration-submit" title={texts.registerBtn} busy={isLoading} onPress={() => void onRegister()} />
-          <AuthLink testID="registration-already" title={texts.alreadyAccount} onPress={() => navigation.goBack()} />
+          <AuthButton
+            testID="registration-submit"
+            title={texts.registerBtn}
+            busy={isLoading}
+            onPress={() => void onRegister()}
+          />
+          <AuthLink
+            testID="registration-already"
+            title={texts.alreadyAccount}
+            onPress={() => navigation.goBack()}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </GradientBackground>
@@ -145,6 +164,12 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  consent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginVertical: 8 },
+  consent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    marginVertical: 8,
+  },
   consentText: { color: TEXT_DEFAULT_COLOR, flexShrink: 1, fontSize: 13 },
 });

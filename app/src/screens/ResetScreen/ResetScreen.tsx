@@ -59,7 +59,10 @@ export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen
   const texts = Strings.resetScreen;
   return (
     <GradientBackground>
-      <ScrollView contentContainerStyle={[authStyles.content, { paddingTop: insets.top + HEADER_SPACE }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[authStyles.content, { paddingTop: insets.top + HEADER_SPACE }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={authStyles.title}>{texts.forgotPw}</Text>
         {sent ? (
           <>
@@ -86,7 +89,13 @@ export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen
                 {requestFailure}
               </Text>
             ) : null}
-            <AuthButton testID="reset-submit" title={texts.requestLink} disabled={!isValid} busy={busy} onPress={() => void onRequest()} />
+            <AuthButton
+              testID="reset-submit"
+              title={texts.requestLink}
+              disabled={!isValid}
+              busy={busy}
+              onPress={() => void onRequest()}
+            />
           </>
         )}
       </ScrollView>
@@ -95,7 +104,13 @@ export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen
 }
 
 const styles = StyleSheet.create({
-  successBox: { alignItems: 'center', gap: 16, padding: 24, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.12)' },
+  successBox: {
+    alignItems: 'center',
+    gap: 16,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
   successText: { color: TEXT_DEFAULT_COLOR, textAlign: 'center', fontSize: 16 },
   failure: { color: WARNING_COLOR, fontSize: 14 },
 });

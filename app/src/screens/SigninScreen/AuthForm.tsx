@@ -1,6 +1,14 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { PRIMARY_MAIN, TEXT_DEFAULT_COLOR, WARNING_COLOR } from '../../theme';
 
@@ -19,7 +27,17 @@ export interface AuthFieldProps {
   testID: string;
 }
 
-export function AuthField({ label, required, placeholder, value, onChangeText, message, keyboardType, secret, testID }: AuthFieldProps) {
+export function AuthField({
+  label,
+  required,
+  placeholder,
+  value,
+  onChangeText,
+  message,
+  keyboardType,
+  secret,
+  testID,
+}: AuthFieldProps) {
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.field}>
@@ -38,7 +56,12 @@ export function AuthField({ label, required, placeholder, value, onChangeText, m
           secureTextEntry={secret === true && !shown}
         />
         {secret ? (
-          <Pressable testID={`${testID}-toggle`} onPress={() => setShown((was) => !was)} hitSlop={8} style={styles.eye}>
+          <Pressable
+            testID={`${testID}-toggle`}
+            onPress={() => setShown((was) => !was)}
+            hitSlop={8}
+            style={styles.eye}
+          >
             <FontAwesome name={shown ? 'eye-slash' : 'eye'} size={20} color="#616161" />
           </Pressable>
         ) : null}
@@ -72,7 +95,11 @@ export function AuthButton({ title, onPress, disabled, busy, testID }: AuthButto
       onPress={onPress}
       style={[styles.button, disabled && !busy ? styles.buttonDisabled : null]}
     >
-      {busy ? <ActivityIndicator testID={`${testID}-busy`} color={TEXT_DEFAULT_COLOR} /> : <Text style={styles.buttonText}>{title}</Text>}
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-busy`} color={TEXT_DEFAULT_COLOR} />
+      ) : (
+        <Text style={styles.buttonText}>{title}</Text>
+      )}
     </Pressable>
   );
 }
@@ -89,7 +116,13 @@ export function AuthLink({ title, onPress, testID }: { title: string; onPress: (
 export const HEADER_SPACE = 72;
 
 export const authStyles = StyleSheet.create({
-  title: { color: TEXT_DEFAULT_COLOR, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  title: {
+    color: TEXT_DEFAULT_COLOR,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   content: { padding: 24, gap: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
 });
 
@@ -110,5 +143,11 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { opacity: 0.5 },
   buttonText: { color: TEXT_DEFAULT_COLOR, fontWeight: 'bold', fontSize: 16 },
-  link: { color: TEXT_DEFAULT_COLOR, textAlign: 'center', textDecorationLine: 'underline', marginTop: 16, fontSize: 14 },
+  link: {
+    color: TEXT_DEFAULT_COLOR,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    marginTop: 16,
+    fontSize: 14,
+  },
 });

@@ -17,10 +17,16 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav.navigation,
 }));
 jest.mock('../../platform/alerts', () => ({
-  Alerts: { alert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlert(title, message, buttons) },
+  Alerts: {
+    alert: (title: string, message?: string, buttons?: AlertButton[]) => mockAlert(title, message, buttons),
+  },
 }));
 jest.mock('../../analytics/Tracker', () => ({
-  Tracker: { reportStartLogin: jest.fn(), reportLoginSuccess: jest.fn(), reportCompleteRegistration: jest.fn() },
+  Tracker: {
+    reportStartLogin: jest.fn(),
+    reportLoginSuccess: jest.fn(),
+    reportCompleteRegistration: jest.fn(),
+  },
 }));
 // The real store module is loaded for its context; its kits stay out of the test.
 jest.mock('../../context/getFirebaseToken', () => ({}));
@@ -40,7 +46,13 @@ beforeEach(() => {
 function forbidden(message: string) {
   return new ApiError(
     { method: 'POST', url: '/api/Auth/login', body: { password: 'secret' } },
-    { url: 'http://service/api/Auth/login', ok: false, status: 403, statusText: 'Forbidden', body: { message: 'no' } },
+    {
+      url: 'http://service/api/Auth/login',
+      ok: false,
+      status: 403,
+      statusText: 'Forbidden',
+      body: { message: 'no' },
+    },
     message,
   );
 }
@@ -63,11 +75,27 @@ describe('sign-in failure messages', () => {
   it.each([
     ['a text', 'Service says no', 'Service says no'],
     ['no record', 42, 'Some unknown error occured. Please try again later.'],
-    ['a connection failure', new NetworkError('Network Error: connection refused'), 'Check Internet Connection'],
+    [
+      'a connection failure',
+      new NetworkError('Network Error: connection refused'),
+      'Check Internet Connection',
+    ],
     ['a missing user', new Error('No user found'), 'No user with this email address found'],
-    ['a wrong password', forbidden('Is returned when the password with the corresponding email are invalid.'), 'Username or password is incorrect'],
-    ['an unknown address', forbidden('Is returned when a user with the given Email adress cannot be found.'), 'Username or password is incorrect'],
-    ['an answer that is no record', new InvalidUserAnswerError('The service answered with text that is not JSON'), 'The service answered with text that is not JSON'],
+    [
+      'a wrong password',
+      forbidden('Is returned when the password with the corresponding email are invalid.'),
+      'Username or password is incorrect',
+    ],
+    [
+      'an unknown address',
+      forbidden('Is returned when a user with the given Email adress cannot be found.'),
+      'Username or password is incorrect',
+    ],
+    [
+      'an answer that is no record',
+      new InvalidUserAnswerError('The service answered with text that is not JSON'),
+      'The service answered with text that is not JSON',
+    ],
   ])('%s shows its message', (_, failure, message) => {
     expect(signInFailureMessage(failure)).toBe(message);
   });
@@ -75,7 +103,12 @@ describe('sign-in failure messages', () => {
 
 describe('SigninScreen', () => {
   async function show(store = fakeStore()) {
-    await render(withStore(store, <SigninScreen navigation={mockNav.navigation as never} route={{ key: 's', name: 'SigninScreen' }} />));
+    await render(
+      withStore(
+        store,
+        <SigninScreen navigation={mockNav.navigation as never} route={{ key: 's', name: 'SigninScreen' }} />,
+      ),
+    );
     return store;
   }
 
@@ -110,7 +143,9 @@ describe('SigninScreen', () => {
 
   it('shows the failure under the password and clears it on typing', async () => {
     const store = fakeStore();
-    store.signInEmail.mockRejectedValueOnce(forbidden('Is returned when the password with the corresponding email are invalid.'));
+    store.signInEmail.mockRejectedValueOnce(
+      forbidden('Is returned when the password with the corresponding email are invalid.'),
+    );
     await show(store);
     await fill('ada@example.com', 'wrong');
     await fireEvent.press(screen.getByTestId('signin-submit'));

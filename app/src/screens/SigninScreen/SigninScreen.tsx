@@ -38,7 +38,8 @@ export default function SigninScreen({ navigation }: AuthScreenProps<'SigninScre
 
   const onLogin = () => {
     const deviceAccount = deviceAccountOf(user);
-    if (deviceAccount) askToMerge(deviceAccount, 'existing', (deviceUserId) => void startSignIn(deviceUserId));
+    if (deviceAccount)
+      askToMerge(deviceAccount, 'existing', (deviceUserId) => void startSignIn(deviceUserId));
     else void startSignIn();
   };
 
@@ -50,7 +51,10 @@ export default function SigninScreen({ navigation }: AuthScreenProps<'SigninScre
   return (
     <GradientBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[authStyles.content, { paddingTop: insets.top + HEADER_SPACE }]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[authStyles.content, { paddingTop: insets.top + HEADER_SPACE }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={authStyles.title}>{Strings.signinScreen.title}</Text>
           <AuthField
             testID="signin-email"
@@ -77,7 +81,13 @@ export default function SigninScreen({ navigation }: AuthScreenProps<'SigninScre
               if (!isLoading) navigation.navigate('ResetScreen');
             }}
           />
-          <AuthButton testID="signin-submit" title="LOGIN" disabled={!isValid || password === ''} busy={isLoading} onPress={onLogin} />
+          <AuthButton
+            testID="signin-submit"
+            title="LOGIN"
+            disabled={!isValid || password === ''}
+            busy={isLoading}
+            onPress={onLogin}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </GradientBackground>

@@ -30,7 +30,10 @@ export function fakeStore(user?: UserDTO): jest.Mocked<UserContextValue> {
   };
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function withStore(store: UserContextValue, screen: ReactElement) {
   return (
