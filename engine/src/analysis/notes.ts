@@ -13,6 +13,7 @@ const GAP_FILL_FRAMES = 2;
 const DIP_DB = 8;
 const TAIL_DB = 15;
 const QUIET_DB = 22;
+const OCTAVE_SUPPORT = 0.03;
 /** Pieces up to this long that only glide into or out of a note belong to that note. */
 const GLIDE_SECONDS = 0.15;
 
@@ -97,15 +98,25 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
     offset: t0 + (s.end - 0.5) * hop,
     pitch: s.pitch,
   }));
-  fixOctaveSpikes(notes);
+  const support = segments.map((s) => {
+    let below = 0;
+    let above = 0;
+    for (let i = s.start; i < s.end; i++) {
+      below += track.octaveBelow[i];
+      above += track.octaveAbove[i];
+    }
+    return { below: below / (s.end - s.start), above: above / (s.end - s.start) };
+  });
+  fixOctaveSpikes(notes, support);
   return notes;
 }
 
 /**
- * A single note an octave away from both neighbours, which lie close to each other, is nearly
- * always the tracker locking onto a harmonic or a sub-harmonic rather than a sung leap and return.
+ * A single note an octave away from both neighbours, which lie close to each other, while the
+ * tracker also saw the pitch an octave the other way, is a harmonic or sub-harmonic taken for the
+ * sung pitch rather than a leap and return.
  */
-function fixOctaveSpikes(notes: SungNote[]): void {
+function fixOctaveSpikes(notes: SungNote[], support: { below: number; above: number }[]): void {
   for (let i = 1; i + 1 < notes.length; i++) {
     const prev = notes[i - 1];
     const next = notes[i + 1];
@@ -113,8 +124,8 @@ function fixOctaveSpikes(notes: SungNote[]): void {
     if (cur.onset - prev.offset > 1 || next.onset - cur.offset > 1 || Math.abs(prev.pitch - next.pitch) > 5) continue;
     const up = cur.pitch - Math.max(prev.pitch, next.pitch);
     const down = Math.min(prev.pitch, next.pitch) - cur.pitch;
-    if (up >= 9) cur.pitch -= 12;
-    else if (down >= 9) cur.pitch += 12;
+    if (up >= 9 && support[i].below >= OCTAVE_SUPPORT) cur.pitch -= 12;
+    else if (down >= 9 && support[i].above >= OCTAVE_SUPPORT) cur.pitch += 12;
   }
 }
 

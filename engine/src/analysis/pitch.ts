@@ -9,6 +9,9 @@ export interface PitchTrack {
   pitch: Float32Array;
   voicing: Float32Array;
   rms: Float32Array;
+  /** Per frame, the probability that the sung pitch lies an octave below / above the path. */
+  octaveBelow: Float32Array;
+  octaveAbove: Float32Array;
 }
 
 export interface PitchOptions {
@@ -190,7 +193,17 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
   }
 
   const { pitch, voicing } = viterbi(candPitch, candProb, rms, frames);
-  return { hop, t0, pitch, voicing, rms };
+  const octaveBelow = new Float32Array(frames);
+  const octaveAbove = new Float32Array(frames);
+  for (let f = 0; f < frames; f++) {
+    if (Number.isNaN(pitch[f])) continue;
+    for (let k = 0; k < MAX_CANDIDATES; k++) {
+      const d = candPitch[f * MAX_CANDIDATES + k] - pitch[f];
+      if (Math.abs(d + 12) < 0.7) octaveBelow[f] += candProb[f * MAX_CANDIDATES + k];
+      else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
+    }
+  }
+  return { hop, t0, pitch, voicing, rms, octaveBelow, octaveAbove };
 }
 
 /** Sparse Viterbi over each frame's candidates plus one unvoiced state. */
