@@ -2,7 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { Accounts } from './accounts';
 import { IdentityVerifier } from './auth/identity';
 import { loadJwtSecret, TokenIssuer } from './auth/tokens';
@@ -16,6 +17,7 @@ import { Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { homeRoutes } from './routes/home';
 import { minionRoutes } from './routes/minion';
+import { resetPageRoutes } from './routes/resetPage';
 import { sheetRoutes } from './routes/sheet';
 import { transcriptionRoutes } from './routes/transcription';
 
@@ -38,6 +40,8 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...loadConfig(), ...options.config };
   mkdirSync(config.dataDir, { recursive: true });
+  // Uploads cut off by a previous stop never became jobs.
+  rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
   const log = createLogger('Service');
   const db = openDatabase(config.dataDir);
   const jobs = new JobStore(db, config.leaseMs, config.maxAttempts);
@@ -99,6 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (scope) => homeRoutes(scope, ctx));
   await app.register(async (scope) => minionRoutes(scope, ctx));
   await app.register(async (scope) => sheetRoutes(scope, ctx));
+  await app.register(async (scope) => resetPageRoutes(scope));
 
   const notFound = { message: 'Not found' };
   if (options.webDir && existsSync(options.webDir)) {

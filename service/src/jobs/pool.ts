@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Logger } from '../log';
-import { ensureJobDirs, jobDir, outputDir } from './files';
+import { ensureJobDirs, jobDir, outputDir, removeJobFiles } from './files';
 import type { RunOrder, WorkerMessage } from './runner';
 import type { ClaimedJob, JobStore } from './store';
 
@@ -107,6 +107,8 @@ class Slot {
   }
 
   private clearJob(): void {
+    // A job deleted while it ran leaves no files behind.
+    if (this.job && !this.options.store.get(this.job.id)) removeJobFiles(this.options.dataDir, this.job.id);
     if (this.renewTimer) clearInterval(this.renewTimer);
     this.renewTimer = undefined;
     this.job = undefined;
