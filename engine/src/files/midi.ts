@@ -1,4 +1,3 @@
-import { writeMidi, type MidiEvent } from 'midi-file';
 import type { Score, SungNote } from '../types';
 import { measureQuarters } from './notation';
 
@@ -16,10 +15,55 @@ interface TimedNote {
 
 type Heading = Pick<Score, 'title' | 'tempo' | 'timeSignature' | 'key'>;
 
-/** Text for a MIDI meta event: UTF-8 bytes, one per character, as the writer puts each code unit in a byte. */
-function metaText(s: string): string {
-  return String.fromCharCode(...new TextEncoder().encode(s));
+/** Standard MIDI File bytes, written by hand: small, and linear in the number of events. */
+class TrackWriter {
+  private readonly bytes: number[] = [];
+  private tick = 0;
+
+  /** Advances to an absolute tick and writes the delta time before the next event. */
+  at(tick: number): this {
+    this.varInt(Math.max(0, tick - this.tick));
+    this.tick = Math.max(this.tick, tick);
+    return this;
+  }
+
+  meta(type: number, data: ArrayLike<number>): this {
+    this.bytes.push(0xff, type);
+    this.varInt(data.length);
+    for (let i = 0; i < data.length; i++) this.bytes.push(data[i] & 0xff);
+    return this;
+  }
+
+  raw(...data: number[]): this {
+    this.bytes.push(...data);
+    return this;
+  }
+
+  private varInt(value: number): void {
+    const groups = [value & 0x7f];
+    for (let v = value >>> 7; v > 0; v >>>= 7) groups.unshift((v & 0x7f) | 0x80);
+    this.bytes.push(...groups);
+  }
+
+  /** The track chunk, closed with its end-of-track event. */
+  chunk(): number[] {
+    this.at(this.tick).meta(0x2f, []);
+    const n = this.bytes.length;
+    return [
+      0x4d,
+      0x54,
+      0x72,
+      0x6b,
+      (n >>> 24) & 0xff,
+      (n >>> 16) & 0xff,
+      (n >>> 8) & 0xff,
+      n & 0xff,
+      ...this.bytes,
+    ];
+  }
 }
+
+const META = { trackName: 0x03, tempo: 0x51, timeSignature: 0x58, keySignature: 0x59 } as const;
 
 function validTempo(bpm: number): number {
   return Number.isFinite(bpm) && bpm > 0 ? bpm : 120;
@@ -29,27 +73,17 @@ function validTempo(bpm: number): number {
 function buildFile(heading: Heading, notes: TimedNote[]): Uint8Array {
   const bpm = validTempo(heading.tempo);
   const fifths = Math.max(-7, Math.min(7, Math.round(heading.key.fifths)));
-  const conductor: MidiEvent[] = [
-    { deltaTime: 0, meta: true, type: 'trackName', text: metaText(heading.title) },
-    {
-      deltaTime: 0,
-      meta: true,
-      type: 'timeSignature',
-      numerator: heading.timeSignature.beats,
-      denominator: heading.timeSignature.beatType,
-      metronome: 24,
-      thirtyseconds: 8,
-    },
-    {
-      deltaTime: 0,
-      meta: true,
-      type: 'keySignature',
-      key: fifths,
-      scale: heading.key.mode === 'minor' ? 1 : 0,
-    },
-    { deltaTime: 0, meta: true, type: 'setTempo', microsecondsPerBeat: Math.round(60_000_000 / bpm) },
-    { deltaTime: 0, meta: true, type: 'endOfTrack' },
-  ];
+  const { beats, beatType } = heading.timeSignature;
+  const microseconds = Math.min(0xffffff, Math.round(60_000_000 / bpm));
+  const conductor = new TrackWriter()
+    .at(0)
+    .meta(META.trackName, new TextEncoder().encode(heading.title))
+    .at(0)
+    .meta(META.timeSignature, [beats, Math.round(Math.log2(beatType)), 24, 8])
+    .at(0)
+    .meta(META.keySignature, [fifths & 0xff, heading.key.mode === 'minor' ? 1 : 0])
+    .at(0)
+    .meta(META.tempo, [(microseconds >>> 16) & 0xff, (microseconds >>> 8) & 0xff, microseconds & 0xff]);
 
   // Note-offs sort before note-ons at the same tick, so a repeated pitch is struck again.
   const points: { tick: number; on: boolean; pitch: number }[] = [];
@@ -61,25 +95,15 @@ function buildFile(heading: Heading, notes: TimedNote[]): Uint8Array {
     points.push({ tick: start, on: true, pitch }, { tick: end, on: false, pitch });
   }
   points.sort((a, b) => a.tick - b.tick || Number(a.on) - Number(b.on));
-  const voice: MidiEvent[] = [
-    { deltaTime: 0, meta: true, type: 'trackName', text: 'Voice' },
-    { deltaTime: 0, channel: 0, type: 'programChange', programNumber: VOICE_PROGRAM },
-  ];
-  let last = 0;
-  for (const p of points) {
-    voice.push({
-      deltaTime: p.tick - last,
-      channel: 0,
-      type: p.on ? 'noteOn' : 'noteOff',
-      noteNumber: p.pitch,
-      velocity: p.on ? VELOCITY : 0,
-    });
-    last = p.tick;
-  }
-  voice.push({ deltaTime: 0, meta: true, type: 'endOfTrack' });
-  return Uint8Array.from(
-    writeMidi({ header: { format: 1, numTracks: 2, ticksPerBeat: PPQ }, tracks: [conductor, voice] }),
-  );
+  const voice = new TrackWriter()
+    .at(0)
+    .meta(META.trackName, new TextEncoder().encode('Voice'))
+    .at(0)
+    .raw(0xc0, VOICE_PROGRAM);
+  for (const p of points) voice.at(p.tick).raw(p.on ? 0x90 : 0x80, p.pitch, p.on ? VELOCITY : 0);
+
+  const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1, 0, 2, (PPQ >>> 8) & 0xff, PPQ & 0xff];
+  return Uint8Array.from([...header, ...conductor.chunk(), ...voice.chunk()]);
 }
 
 /** The score on its grid: tied notes sound as one, bar one starts at tick 0. */
