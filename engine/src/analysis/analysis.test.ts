@@ -4,6 +4,7 @@ import { spell } from './spelling';
 import { chooseKey } from './key';
 import { synthesizeSinging, rng, type SynthNote } from '../testing/synth';
 import type { Apriori, Audio, Score } from '../types';
+import { makeMelodies, render } from '../../bench/melodies';
 
 const SR = 11025;
 const audioOf = (notes: SynthNote[], opts: Parameters<typeof synthesizeSinging>[1] = {}): Audio => ({
@@ -159,6 +160,33 @@ describe('score', () => {
     expect(found.score.clef).toBe('treble');
     expect(analyze(audio, { voice_type: 'tenor' }, 'Flat').score.clef).toBe('treble8vb');
     expect(found.score.title).toBe('Flat');
+  });
+});
+
+describe('score layout', () => {
+  const written = [4, 3, 2, 1.5, 1, 0.75, 0.5, 0.375, 0.25, 0.1875, 0.125, 0.0625];
+  it.each(makeMelodies(8, 99).map((m) => [m.name, m] as const))('fills every bar of %s with writable values', (_, m) => {
+    const { score, notes } = analyze({ sampleRate: 22050, samples: render(m) }, m.apriori, m.name);
+    expect(notes.length).toBeGreaterThan(m.notes.length * 0.8);
+    const bar = score.timeSignature.beats;
+    let open: number | null = null;
+    score.measures.forEach((measure) => {
+      let t = 0;
+      for (const e of measure.events) {
+        expect(e.start).toBeCloseTo(t, 6);
+        t = e.start + e.duration;
+        const ok = written.some((v) => Math.abs(v - e.duration) < 1e-6) || (e.triplet && [1 / 3, 2 / 3].some((v) => Math.abs(v - e.duration) < 1e-6));
+        expect(ok || (e.pitch === null && e.duration === bar), `${e.duration}`).toBe(true);
+        // A tie runs from one note to the next of the same pitch.
+        if (open !== null) {
+          expect(e.pitch).toBe(open);
+          expect(e.tieStop).toBe(true);
+        } else expect(e.tieStop).toBeFalsy();
+        open = e.tieStart ? e.pitch : null;
+      }
+      expect(t).toBeCloseTo(bar, 6);
+    });
+    expect(open).toBeNull();
   });
 });
 

@@ -76,9 +76,10 @@ export function quantize(
     const next = q[i + 1];
     if (!next) continue;
     const gap = next.start - q[i].end;
-    const len = q[i].end - q[i].start;
-    // A short breath before the next note is written as part of the note.
-    if (gap < Math.min(0.5, 0.35 * Math.max(len, unit)) + EPS || q[i].end > next.start) q[i].end = next.start;
+    const span = next.start - q[i].start;
+    // A breath or a detached attack is not written as a rest: only silence of at least half the
+    // distance to the next note, or a whole beat, is.
+    if ((gap < 0.5 * span + EPS && gap < 1 - EPS) || q[i].end > next.start) q[i].end = next.start;
   }
   const kept = q.filter((n) => n.end - n.start > EPS);
   for (const n of kept) {
@@ -136,7 +137,9 @@ function pieceLength(x: number, limit: number, tripletBeats: Set<number>, m: num
     if (d > room + EPS) continue;
     // Rests are written without dots.
     if (rest && DOTTED.has(d)) continue;
-    if (offBeat && x + d > beat + 1 + EPS) continue;
+    // Off the beat a value stays inside it, except the plain syncopations from the half beat
+    // (a quarter or a dotted quarter) that do not hide the middle of a 4/4 bar.
+    if (offBeat && x + d > beat + 1 + EPS && !syncopation(x, d, m)) continue;
     if (d > 1 + EPS && !fitsBar(x, d, m)) continue;
     // Do not run into a triplet beat's middle.
     const endBeat = Math.floor(x + d - EPS);
@@ -144,6 +147,12 @@ function pieceLength(x: number, limit: number, tripletBeats: Set<number>, m: num
     return d;
   }
   return room;
+}
+
+function syncopation(x: number, d: number, m: number): boolean {
+  const inBar = x - Math.floor(x / m + EPS) * m;
+  if (Math.abs(inBar - Math.floor(inBar + EPS) - 0.5) > EPS || (d !== 1 && d !== 1.5)) return false;
+  return !(m === 4 && inBar < 2 - EPS && inBar + d > 2 + EPS);
 }
 
 /** Long values start on a beat and, in even meters, do not hide the bar's middle. */
