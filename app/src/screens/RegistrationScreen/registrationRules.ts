@@ -1,3 +1,4 @@
+import { InvalidResponseError } from '../../api';
 import { InvalidUserAnswerError } from '../../context/userRecord';
 import { Strings } from '../../localization';
 
@@ -16,7 +17,8 @@ export function nameMessage(name: string): string {
 /** What the password field shows for a refused registration: the service's own words when it gave some. */
 export function registrationFailureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure;
-  if (failure instanceof InvalidUserAnswerError) return failure.message;
+  if (failure instanceof InvalidUserAnswerError || failure instanceof InvalidResponseError)
+    return failure.message;
   if (typeof failure === 'object' && failure !== null) {
     const body = (failure as { body?: unknown }).body;
     if (typeof body === 'object' && body !== null) {

@@ -9,8 +9,8 @@ import { useUserContext } from '../../context/UserContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { AuthRouteParams, AuthScreenProps } from '../../navigation/types';
-import { TEXT_DEFAULT_COLOR, WARNING_COLOR } from '../../theme';
-import { AuthButton, AuthField, authStyles, HEADER_SPACE } from '../SigninScreen/AuthForm';
+import { TEXT_DEFAULT_COLOR } from '../../theme';
+import { AuthButton, AuthField, authStyles, HEADER_SPACE, MESSAGE_COLOR } from '../SigninScreen/AuthForm';
 import { useValidatedEmail } from '../SigninScreen/useValidatedEmail';
 
 const logger = createLogger('ResetScreen');
@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
   successText: { color: TEXT_DEFAULT_COLOR, textAlign: 'center', fontSize: 16 },
-  failure: { color: WARNING_COLOR, fontSize: 14 },
+  failure: { color: MESSAGE_COLOR, fontSize: 14 },
 });

@@ -10,7 +10,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { PRIMARY_MAIN, TEXT_DEFAULT_COLOR, WARNING_COLOR } from '../../theme';
+import { PRIMARY_MAIN, TEXT_DEFAULT_COLOR } from '../../theme';
+
+// A light red that stays readable on the dark gradient.
+export const MESSAGE_COLOR = '#ffb4ab';
 
 // The form parts the e-mail sign-in, registration and reset screens share.
 
@@ -132,7 +135,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff', borderRadius: 6 },
   input: { flex: 1, height: 48, paddingHorizontal: 12, fontSize: 16, color: '#212121' },
   eye: { paddingHorizontal: 12 },
-  message: { color: WARNING_COLOR, marginTop: 4, fontSize: 14 },
+  message: { color: MESSAGE_COLOR, marginTop: 4, fontSize: 14 },
   button: {
     height: 50,
     borderRadius: 25,

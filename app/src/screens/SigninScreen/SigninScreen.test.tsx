@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, NetworkError } from '../../api';
+import { ApiError, InvalidResponseError, NetworkError } from '../../api';
 import { InvalidUserAnswerError } from '../../context/userRecord';
 import type { AlertButton } from '../../platform/alerts';
 import { deviceAccount, fakeNavigation, fakeStore, HOME_RESET, withStore } from './authTestHarness';
@@ -95,6 +95,13 @@ describe('sign-in failure messages', () => {
       'an answer that is no record',
       new InvalidUserAnswerError('The service answered with text that is not JSON'),
       'The service answered with text that is not JSON',
+    ],
+    [
+      'an answer declared JSON that is not',
+      new InvalidResponseError(
+        'The service answered /api/Auth/login with status 200 and a body that is not valid JSON.',
+      ),
+      'The service answered /api/Auth/login with status 200 and a body that is not valid JSON.',
     ],
   ])('%s shows its message', (_, failure, message) => {
     expect(signInFailureMessage(failure)).toBe(message);

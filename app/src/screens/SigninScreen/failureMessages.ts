@@ -1,3 +1,4 @@
+import { InvalidResponseError } from '../../api';
 import { InvalidUserAnswerError } from '../../context/userRecord';
 
 export const SIGN_IN_MESSAGES = {
@@ -15,6 +16,7 @@ export function signInFailureMessage(failure: unknown): string {
   if (text.includes('Network')) return SIGN_IN_MESSAGES.network;
   if (text.includes('No user')) return SIGN_IN_MESSAGES.noUser;
   // An answer that is no user record is the service's fault, not the password's.
-  if (failure instanceof InvalidUserAnswerError) return failure.message;
+  if (failure instanceof InvalidUserAnswerError || failure instanceof InvalidResponseError)
+    return failure.message;
   return SIGN_IN_MESSAGES.incorrect;
 }
