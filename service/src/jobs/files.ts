@@ -7,6 +7,11 @@ export function isJobId(value: string): boolean {
   return ID.test(value);
 }
 
+/** A job id opens its exports, so log lines carry only its start. */
+export function logId(jobId: string | undefined): string {
+  return jobId ? `${jobId.slice(0, 8)}…` : '-';
+}
+
 /** A job's folder, named by its id alone; anything else is refused before it can become a path. */
 export function jobDir(dataDir: string, jobId: string): string {
   if (!ID.test(jobId)) throw new Error('invalid job id');

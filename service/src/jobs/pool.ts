@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Logger } from '../log';
-import { ensureJobDirs, jobDir, outputDir, removeJobFiles } from './files';
+import { ensureJobDirs, jobDir, logId, outputDir, removeJobFiles } from './files';
 import type { RunOrder, WorkerMessage } from './runner';
 import type { ClaimedJob, JobStore } from './store';
 
@@ -85,14 +85,14 @@ class Slot {
         break;
       case 'done': {
         const files = message.files.filter((f) => OUTPUT_KINDS.has(f));
-        if (store.finishOk(job.id, job.leaseId, files)) log.info(`Job ${job.id} finished`);
+        if (store.finishOk(job.id, job.leaseId, files)) log.info(`Job ${logId(job.id)} finished`);
         this.clearJob();
         this.pool.wake();
         break;
       }
       case 'failed':
-        if (message.detail) log.error(`Job ${job.id} failed: ${message.detail}`);
-        log.warn(`Job ${job.id} ended in error: ${message.reason}`);
+        if (message.detail) log.error(`Job ${logId(job.id)} failed: ${message.detail}`);
+        log.warn(`Job ${logId(job.id)} ended in error: ${message.reason}`);
         store.finishError(job.id, job.leaseId, message.reason);
         this.clearJob();
         this.pool.wake();
@@ -102,7 +102,7 @@ class Slot {
 
   /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
   private abandon(): void {
-    this.options.log.warn(`Job ${this.job?.id} lost its lease; restarting thread ${this.index}`);
+    this.options.log.warn(`Job ${logId(this.job?.id)} lost its lease; restarting thread ${this.index}`);
     void this.worker?.terminate();
   }
 

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
 import { HttpError, type ServiceContext } from '../context';
-import { ensureJobDirs, isJobId, jobDir, outputDir } from '../jobs/files';
+import { ensureJobDirs, isJobId, jobDir, logId, outputDir } from '../jobs/files';
 
 const Lease = {
   jobId: Type.String({ pattern: '^[0-9a-f]{32}$' }),
@@ -46,7 +46,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     const job = jobs.claim();
     if (!job) return reply.code(204).send();
     ensureJobDirs(config.dataDir, job.id);
-    log.info(`Job ${job.id} claimed by a remote worker`);
+    log.info(`Job ${logId(job.id)} claimed by a remote worker`);
     return {
       jobId: job.id,
       leaseId: job.leaseId,
@@ -90,7 +90,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
       const { jobId, leaseId, reason } = request.body;
       if (!jobs.finishError(jobId, leaseId, reason))
         throw new HttpError(409, 'The lease on this job is no longer held');
-      log.warn(`Job ${jobId} ended in error on a remote worker: ${reason}`);
+      log.warn(`Job ${logId(jobId)} ended in error on a remote worker: ${reason}`);
       return { message: 'Recorded' };
     },
   );
@@ -123,7 +123,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     }
     if (!jobs.finishOk(jobId, leaseId, written))
       throw new HttpError(409, 'The lease on this job is no longer held');
-    log.info(`Job ${jobId} finished on a remote worker`);
+    log.info(`Job ${logId(jobId)} finished on a remote worker`);
     return { files: written };
   });
 }

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
 import type { ServiceContext } from '../context';
-import { isJobId, outputDir } from '../jobs/files';
+import { isJobId, logId, outputDir } from '../jobs/files';
 
 type Lang = 'en' | 'de';
 
@@ -94,7 +94,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
           pages = await renderPages(outputDir(ctx.config.dataDir, id));
         } catch (error) {
           ctx.log.warn(
-            `Sheet of job ${id} cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
+            `Sheet of job ${logId(id)} cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
           );
           return failed();
         }

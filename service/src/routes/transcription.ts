@@ -8,7 +8,15 @@ import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { OUTPUT_FILES } from 'vellora-engine';
 import { HttpError, requireUser, type ServiceContext } from '../context';
-import { ensureJobDirs, inputFileName, isJobId, jobDir, outputDir, removeJobFiles } from '../jobs/files';
+import {
+  ensureJobDirs,
+  inputFileName,
+  isJobId,
+  jobDir,
+  logId,
+  outputDir,
+  removeJobFiles,
+} from '../jobs/files';
 import { canonicalWatchUrl } from '../jobs/youtube';
 import { JOB_TYPES, OptionalText } from './schemas';
 
@@ -107,7 +115,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const { id } = request.query;
       if (!isJobId(id) || !jobs.delete(id, user.id)) throw new HttpError(404, NOT_FOUND);
       removeJobFiles(config.dataDir, id);
-      log.info(`Deleted job ${id}`);
+      log.info(`Deleted job ${logId(id)}`);
       return { id };
     },
   );
@@ -165,7 +173,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       });
       ensureJobDirs(config.dataDir, id);
       ctx.jobCreated();
-      log.info(`Created YouTube job ${id}`);
+      log.info(`Created YouTube job ${logId(id)}`);
       return { jobId: id };
     },
   );
@@ -236,7 +244,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       ensureJobDirs(config.dataDir, id);
       renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
       ctx.jobCreated();
-      log.info(`Created job ${id} from an upload`);
+      log.info(`Created job ${logId(id)} from an upload`);
       return reply.send({ jobId: id });
     } catch (error) {
       rmSync(tempPath, { force: true });
