@@ -151,4 +151,19 @@ describe('accounts in the browser', () => {
     expect(login).toHaveLength(1);
     expect(login[0].deviceUserId).toBe(deviceAccount.id);
   });
+
+  it('sends a signed-out user who asked for a reset link back to the sign-in choice', async () => {
+    const page = await start();
+    const forgot = postedBodies(page, '/api/Users/forgot');
+    await page.getByTestId('login-email').click();
+    await page.getByTestId('signin-forgot').click();
+    await page.getByTestId('reset-email').fill('ada@example.com');
+    await page.getByTestId('reset-submit').click();
+    await page.getByTestId('reset-sent').waitFor();
+    expect(forgot).toEqual([{ email: 'ada@example.com', loginProvider: 'email' }]);
+
+    await page.getByTestId('reset-back').click();
+    await page.getByTestId('login-skip').waitFor();
+    await expect(page.getByText('My Songbook').count()).resolves.toBe(0);
+  });
 });
