@@ -11,6 +11,9 @@ const OUTLIER = 2.5;
 const SWITCH_COST = 10;
 const GAP_FILL_FRAMES = 2;
 const DIP_DB = 8;
+const DEEP_DIP_DB = 15;
+/** Seconds per cycle of a singer's vibrato (about 4.5 to 8 Hz). */
+const VIBRATO_PERIOD = [0.12, 0.23];
 const TAIL_DB = 15;
 const QUIET_DB = 22;
 const OCTAVE_SUPPORT = 0.03;
@@ -78,7 +81,7 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNot
   const segments: Segment[] = [];
   regions.forEach(([a, b], r) => {
     // A deep dip in level is a new attack whatever the pitch does around it.
-    for (const part of splitAtDips({ start: a, end: b, pitch: 0 }, db, minFrames, Math.round(0.15 / hop))) {
+    for (const part of splitAtDips({ start: a, end: b, pitch: 0 }, db, minFrames, Math.round(0.15 / hop), hop)) {
       const pieces = decodeSemitones(pitch, part.start, part.end, tuning[r]);
       segments.push(...mergeShort(mergeGlides(pieces, pitch, rms, glideFrames), minFrames));
     }
@@ -298,21 +301,32 @@ function mergeShort(pieces: Segment[], minFrames: number): Segment[] {
   return out.filter((p) => p.end - p.start >= minFrames);
 }
 
-/** Splits a note where its level dips deeply between two louder stretches (a re-sung note). */
-function splitAtDips(seg: Segment, db: Float32Array, minFrames: number, reach: number): Segment[] {
-  const out: Segment[] = [];
-  let start = seg.start;
+/**
+ * Splits a stretch where its level dips deeply between two louder parts (a re-sung note). Dips that
+ * recur at a vibrato's rate are the level swaying with the vibrato, unless they are very deep.
+ */
+function splitAtDips(seg: Segment, db: Float32Array, minFrames: number, reach: number, hop: number): Segment[] {
+  const dips: { at: number; depth: number }[] = [];
   for (let i = seg.start + minFrames; i < seg.end - minFrames; i++) {
     if (!(db[i] <= db[i - 1] && db[i] < db[i + 1])) continue;
     let before = -Infinity;
-    for (let k = Math.max(start, i - reach); k < i; k++) before = Math.max(before, db[k]);
+    for (let k = Math.max(seg.start, i - reach); k < i; k++) before = Math.max(before, db[k]);
     let after = -Infinity;
     for (let k = i + 1; k < Math.min(seg.end, i + reach); k++) after = Math.max(after, db[k]);
-    if (before - db[i] >= DIP_DB && after - db[i] >= DIP_DB && i - start >= minFrames) {
-      out.push({ start, end: i, pitch: seg.pitch });
-      start = i;
-    }
+    const depth = Math.min(before, after) - db[i];
+    if (depth >= DIP_DB) dips.push({ at: i, depth });
   }
+  const [lo, hi] = [Math.round(VIBRATO_PERIOD[0] / hop), Math.round(VIBRATO_PERIOD[1] / hop)];
+  const out: Segment[] = [];
+  let start = seg.start;
+  dips.forEach((d, k) => {
+    const periodic = [dips[k - 1], dips[k + 1]].some(
+      (o) => o !== undefined && Math.abs(o.at - d.at) >= lo && Math.abs(o.at - d.at) <= hi && Math.abs(o.depth - d.depth) < 6,
+    );
+    if ((periodic && d.depth < DEEP_DIP_DB) || d.at - start < minFrames || seg.end - d.at < minFrames) return;
+    out.push({ start, end: d.at, pitch: seg.pitch });
+    start = d.at;
+  });
   out.push({ start, end: seg.end, pitch: seg.pitch });
   return out;
 }
