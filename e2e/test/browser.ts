@@ -16,8 +16,15 @@ export interface OpenPage {
   errors: string[];
 }
 
-/** A fresh browser profile, so every test starts as a first launch. */
-export async function openApp(baseUrl: string, locale = 'en-US'): Promise<OpenPage> {
+/**
+ * A fresh browser profile, so every test starts as a first launch. `prepare` runs on the page before
+ * the app is loaded (init scripts, throttling).
+ */
+export async function openApp(
+  baseUrl: string,
+  locale = 'en-US',
+  prepare?: (page: Page) => Promise<void>,
+): Promise<OpenPage> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -30,6 +37,7 @@ export async function openApp(baseUrl: string, locale = 'en-US'): Promise<OpenPa
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  await prepare?.(page);
   await page.goto(baseUrl);
   return { browser, context, page, errors };
 }

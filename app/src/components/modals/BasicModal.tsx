@@ -21,7 +21,13 @@ export function BasicModal({ visible, onClose, title, children, minHeight, testI
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      testID={testID ? `${testID}-window` : undefined}
+    >
       <View style={styles.screen} testID={testID}>
         {/* The backdrop is a sibling under the panel, so taps inside the panel never reach it. */}
         <Pressable
