@@ -171,6 +171,28 @@ describe('hardening', () => {
     expect(typeof limited.json().message).toBe('string');
   });
 
+  it('files feedback under a user only when the caller’s own token names that user', async () => {
+    svc = await startService();
+    const a = await signInDevice(svc.app, 'vlr:feedback');
+    const feedback = {
+      email: 'a@example.com',
+      name: 'anonymous',
+      message: 'hello there',
+      appName: 'Vellora',
+      platform: 'web',
+      userId: a.id,
+    };
+    await svc.app.inject({
+      method: 'POST',
+      url: '/api/Home/Feedback',
+      payload: feedback,
+      headers: auth(a.token),
+    });
+    await svc.app.inject({ method: 'POST', url: '/api/Home/Feedback', payload: feedback });
+    const rows = svc.app.vellora.db.prepare('SELECT user_id FROM feedback ORDER BY id').all();
+    expect(rows).toEqual([{ user_id: a.id }, { user_id: null }]);
+  });
+
   it('generates the token secret once, readable only by the service', async () => {
     svc = await startService();
     const file = path.join(svc.dataDir, 'jwt-secret');
