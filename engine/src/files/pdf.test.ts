@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import type { Score } from '../types';
 import { TranscriptionError } from '../types';
 import { BASS, TENOR, WALTZ } from './fixtures';
@@ -7,6 +8,25 @@ import { engraveMusicXml, musicXmlToPdf, outlineMusicText, svgPagesToPdf } from 
 
 const pageCount = (pdf: Buffer): number =>
   (pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g) ?? []).length;
+
+/** Characters the PDF's fonts map back to, from the ToUnicode maps in its compressed streams. */
+function mappedCharacters(pdf: Buffer): Set<string> {
+  const text = pdf.toString('latin1');
+  const found = new Set<string>();
+  for (const m of text.matchAll(/stream\r?\n/g)) {
+    const start = m.index + m[0].length;
+    let body: string;
+    try {
+      body = inflateSync(pdf.subarray(start, text.indexOf('endstream', start))).toString('latin1');
+    } catch {
+      continue;
+    }
+    if (!body.includes('beginbfrange')) continue;
+    for (const hex of body.matchAll(/<([0-9a-f]{4})>/gi))
+      found.add(String.fromCharCode(parseInt(hex[1], 16)));
+  }
+  return found;
+}
 
 /** Sixty bars of eighth notes: more than one A4 page. */
 const LONG: Score = {
@@ -35,6 +55,13 @@ describe('PDF', () => {
       expect(pdf.toString('latin1')).toContain('%%EOF');
     },
   );
+
+  it('keeps the letters of titles beyond Western European ones', async () => {
+    const score = { ...WALTZ, title: 'Ελλάδα', composer: 'Dvořák' };
+    const pdf = await musicXmlToPdf(scoreToMusicXml(score), score);
+    const chars = mappedCharacters(pdf);
+    for (const ch of 'ΕλάδDvořk') expect(chars, ch).toContain(ch);
+  });
 
   it('breaks a long score over several pages', async () => {
     const pdf = await musicXmlToPdf(scoreToMusicXml(LONG), LONG);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import SVGtoPDF from 'svg-to-pdfkit';
@@ -67,9 +69,15 @@ export async function engraveMusicXml(musicXml: string): Promise<EngravedScore> 
   return { pages, log: log.trim() };
 }
 
+const FONT_FACE = /@font-face\s*{[^}]*font-family:\s*'([^']+)'[^}]*base64,([A-Za-z0-9+/=]+)\)/;
+
+function embeddedFamily(svg: string): string | null {
+  return FONT_FACE.exec(svg)?.[1] ?? null;
+}
+
 /** The music font the engraver embeds in its SVG (a WOFF2 data URL) for the symbols it sets as text. */
 function embeddedFont(svg: string): { family: string; font: Font } | null {
-  const face = /@font-face\s*{[^}]*font-family:\s*'([^']+)'[^}]*base64,([A-Za-z0-9+/=]+)\)/.exec(svg);
+  const face = FONT_FACE.exec(svg);
   if (!face) return null;
   const font = create(Buffer.from(face[2], 'base64'));
   return 'glyphForCodePoint' in font ? { family: face[1], font } : null;
@@ -138,6 +146,35 @@ function strokeFromStyle(svg: string): string {
   return svg.replace(/<svg class="definition-scale"/, '<svg class="definition-scale" stroke="currentColor"');
 }
 
+/**
+ * The text face: the PDF standard fonts hold only Western European letters, so titles such as
+ * "Dvořák" or Greek and Cyrillic ones would lose characters. Read once, on first use.
+ */
+const TEXT_FACES = {
+  regular: 'DejaVuSerif.ttf',
+  bold: 'DejaVuSerif-Bold.ttf',
+  italic: 'DejaVuSerif-Italic.ttf',
+  boldItalic: 'DejaVuSerif-BoldItalic.ttf',
+} as const;
+type Face = keyof typeof TEXT_FACES;
+let textFaces: Record<Face, Buffer> | null = null;
+
+function loadTextFaces(): Record<Face, Buffer> {
+  if (!textFaces) {
+    const require = createRequire(import.meta.url);
+    const read = (file: string): Buffer => readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${file}`));
+    textFaces = {
+      regular: read(TEXT_FACES.regular),
+      bold: read(TEXT_FACES.bold),
+      italic: read(TEXT_FACES.italic),
+      boldItalic: read(TEXT_FACES.boldItalic),
+    };
+  }
+  return textFaces;
+}
+
+const faceName = (face: Face): string => `Text-${face}`;
+
 export interface PdfMeta {
   title: string;
   composer: string;
@@ -157,6 +194,14 @@ export function svgPagesToPdf(pages: string[], meta: PdfMeta, warnings: string[]
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
     try {
+      const faces = loadTextFaces();
+      for (const face of Object.keys(faces) as Face[]) doc.registerFont(faceName(face), faces[face]);
+      const musicFamily = pages.map(embeddedFamily).find((f) => f !== null);
+      const fontCallback = (family: string, bold: boolean, italic: boolean): string => {
+        // Music symbols are drawn as outlines before this; a stray one falls back to the text face.
+        if (musicFamily && family.includes(musicFamily)) return faceName('regular');
+        return faceName(bold && italic ? 'boldItalic' : bold ? 'bold' : italic ? 'italic' : 'regular');
+      };
       for (const svg of pages) {
         doc.addPage({ size: 'A4', margin: 0 });
         SVGtoPDF(doc, strokeFromStyle(outlineMusicText(svg)), 0, 0, {
@@ -164,6 +209,7 @@ export function svgPagesToPdf(pages: string[], meta: PdfMeta, warnings: string[]
           height: PAGE_PT.height,
           preserveAspectRatio: 'xMidYMin meet',
           warningCallback: (message) => warnings.push(message),
+          fontCallback,
         });
       }
       doc.end();
