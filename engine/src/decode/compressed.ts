@@ -23,7 +23,7 @@ interface StreamDecoder {
 const CHUNK_BYTES = 1 << 18;
 
 /** Decodes an MP3, FLAC or Ogg Vorbis file chunk by chunk, so long files stay in bounded memory. */
-export async function decodeCompressed(path: string, kind: CompressedKind): Promise<Audio> {
+export async function decodeCompressed(path: string, kind: CompressedKind, targetRate?: number): Promise<Audio> {
   const decoder: StreamDecoder =
     kind === 'mp3' ? new MPEGDecoder() : kind === 'flac' ? new FLACDecoder() : new OggVorbisDecoder();
   await decoder.ready;
@@ -31,7 +31,7 @@ export async function decodeCompressed(path: string, kind: CompressedKind): Prom
   let sink: MonoSink | null = null;
   const take = (block: Block): void => {
     if (block.samplesDecoded === 0) return;
-    sink ??= new MonoSink(block.sampleRate);
+    sink ??= new MonoSink(block.sampleRate, 0, targetRate);
     sink.push(mixDown(block.channelData, block.samplesDecoded));
   };
   try {

@@ -69,6 +69,14 @@ describe('WAV', () => {
     expect(peak(audio.samples)).toBeLessThan(0.55);
   });
 
+  it('keeps a higher rate when asked, for uses that need more than the analysis', async () => {
+    const path = join(dir, 'wide.wav');
+    writeFileSync(path, encodeWav(sine(44100, 1, 5000), 44100, 2));
+    const audio = await decodeFile(path, { targetRate: 22050 });
+    expect(audio.sampleRate).toBe(22050);
+    expect(frequency(audio.samples, audio.sampleRate)).toBeCloseTo(5000, -2);
+  });
+
   it('removes what lies above the new Nyquist rate instead of folding it down', async () => {
     const path = join(dir, 'high.wav');
     writeFileSync(path, encodeWav(sine(44100, 1, 9000), 44100));
@@ -107,6 +115,7 @@ describe('other files', () => {
     const err = await decodeFile(text).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TranscriptionError);
     expect((err as Error).message).toMatch(/not audio|ffmpeg/);
+    expect((err as Error).message).not.toContain(dir);
     await expect(decodeFile(join(dir, 'missing.wav'))).rejects.toThrow(/could not be read/);
   });
 

@@ -18,14 +18,14 @@ export function hasFfmpeg(): boolean {
  * Lets ffmpeg demux, decode, mix and resample any container to mono float at the analysis rate.
  * The path goes in as a `file:` address so no name can be read as another protocol or an option.
  */
-export function decodeWithFfmpeg(path: string): Promise<Audio> {
+export function decodeWithFfmpeg(path: string, targetRate = ANALYSIS_RATE): Promise<Audio> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'ffmpeg',
-      ['-nostdin', '-hide_banner', '-v', 'error', '-i', `file:${path}`, '-vn', '-ac', '1', '-ar', String(ANALYSIS_RATE), '-f', 'f32le', 'pipe:1'],
+      ['-nostdin', '-hide_banner', '-v', 'error', '-i', `file:${path}`, '-vn', '-ac', '1', '-ar', String(targetRate), '-f', 'f32le', 'pipe:1'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    const sink = new MonoSink(ANALYSIS_RATE);
+    const sink = new MonoSink(targetRate, 0, targetRate);
     let failed: Error | null = null;
     // A damaged file must not hold a worker for ever.
     const timer = setTimeout(() => {
@@ -59,7 +59,8 @@ export function decodeWithFfmpeg(path: string): Promise<Audio> {
       clearTimeout(timer);
       if (failed) return reject(failed);
       if (code !== 0) {
-        const reason = stderr.trim().split('\n').pop() ?? '';
+        // ffmpeg names the input; the server's file path is no business of the job's owner.
+        const reason = (stderr.trim().split('\n').pop() ?? '').split(`file:${path}`).join('input').split(path).join('input');
         return reject(new TranscriptionError(`The file is not audio or video that can be decoded${reason ? ` (${reason})` : ''}.`));
       }
       const audio = sink.finish();

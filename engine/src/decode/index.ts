@@ -4,13 +4,24 @@ import { decodeWav, isWav } from './wav';
 import { decodeCompressed, type CompressedKind } from './compressed';
 import { decodeWithFfmpeg, hasFfmpeg } from './ffmpeg';
 
+import { ANALYSIS_RATE } from './pcm';
+
 export { ANALYSIS_RATE, MAX_AUDIO_SECONDS } from './pcm';
+
+export interface DecodeOptions {
+  /**
+   * Rate to bring the audio down to (by a whole factor, so the result lies between this and twice
+   * it, or at the file's own rate when lower). The analysis needs no more than the default.
+   */
+  targetRate?: number;
+}
 
 /**
  * Decodes an audio or video file to mono samples at about 11 kHz (the rate the analysis needs).
  * Throws `TranscriptionError` with a reason fit for the job when the file cannot be used.
  */
-export async function decodeFile(path: string): Promise<Audio> {
+export async function decodeFile(path: string, options: DecodeOptions = {}): Promise<Audio> {
+  const rate = options.targetRate ?? ANALYSIS_RATE;
   let size: number;
   try {
     size = statSync(path).size;
@@ -19,11 +30,11 @@ export async function decodeFile(path: string): Promise<Audio> {
   }
   if (size === 0) throw new TranscriptionError('The uploaded file is empty.');
   const head = readHead(path, 64);
-  if (isWav(head)) return decodeWav(path);
+  if (isWav(head)) return decodeWav(path, rate);
   const kind = sniffCompressed(head);
   if (kind) {
     try {
-      return await decodeCompressed(path, kind);
+      return await decodeCompressed(path, kind, rate);
     } catch (err) {
       // Ogg may hold Opus or FLAC rather than Vorbis; ffmpeg knows those.
       if (!hasFfmpeg()) throw err;
@@ -34,7 +45,7 @@ export async function decodeFile(path: string): Promise<Audio> {
       'This file type needs ffmpeg on the server, which is not installed; upload WAV, MP3, FLAC or OGG instead.',
     );
   }
-  return decodeWithFfmpeg(path);
+  return decodeWithFfmpeg(path, rate);
 }
 
 function readHead(path: string, n: number): Uint8Array {

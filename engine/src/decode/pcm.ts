@@ -6,8 +6,8 @@ export const ANALYSIS_RATE = 11025;
 export const MAX_AUDIO_SECONDS = 60 * 60;
 
 /** Integer decimation factor that brings `inRate` down to about the analysis rate. */
-export function decimationFactor(inRate: number): number {
-  return Math.max(1, Math.floor(inRate / ANALYSIS_RATE + 1e-9));
+export function decimationFactor(inRate: number, targetRate = ANALYSIS_RATE): number {
+  return Math.max(1, Math.floor(inRate / targetRate + 1e-9));
 }
 
 /**
@@ -28,11 +28,12 @@ export class MonoSink {
   constructor(
     readonly inRate: number,
     expectedInputSamples = 0,
+    targetRate = ANALYSIS_RATE,
   ) {
     if (!Number.isFinite(inRate) || inRate < 4000 || inRate > 768000) {
       throw new TranscriptionError(`The audio's sample rate (${inRate} Hz) is not supported.`);
     }
-    this.factor = decimationFactor(inRate);
+    this.factor = decimationFactor(inRate, targetRate);
     this.outRate = inRate / this.factor;
     this.maxLength = Math.ceil(MAX_AUDIO_SECONDS * this.outRate);
     this.taps = lowPassTaps(this.factor);

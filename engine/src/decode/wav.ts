@@ -19,7 +19,7 @@ export function isWav(head: Uint8Array): boolean {
 }
 
 /** Reads a PCM or float WAV file block by block, mixing to mono and decimating as it goes. */
-export function decodeWav(path: string): Audio {
+export function decodeWav(path: string, targetRate?: number): Audio {
   const fd = openSync(path, 'r');
   try {
     const fileSize = fstatSync(fd).size;
@@ -46,7 +46,7 @@ export function decodeWav(path: string): Audio {
             `The WAV file is truncated: it declares ${size} bytes of audio but holds ${available}.`,
           );
         }
-        return readData(readAt, pos + 8, open ? available : Math.min(size, available), format);
+        return readData(readAt, pos + 8, open ? available : Math.min(size, available), format, targetRate);
       }
       pos += 8 + size + (size & 1);
     }
@@ -75,9 +75,15 @@ function parseFormat(b: Buffer): WavFormat {
   return { encoding, bits, channels, sampleRate, blockAlign };
 }
 
-function readData(readAt: (pos: number, len: number) => Buffer, start: number, bytes: number, f: WavFormat): Audio {
+function readData(
+  readAt: (pos: number, len: number) => Buffer,
+  start: number,
+  bytes: number,
+  f: WavFormat,
+  targetRate?: number,
+): Audio {
   const frames = Math.floor(bytes / f.blockAlign);
-  const sink = new MonoSink(f.sampleRate, frames);
+  const sink = new MonoSink(f.sampleRate, frames, targetRate);
   const framesPerChunk = Math.max(1, Math.floor(CHUNK_BYTES / f.blockAlign));
   const bytesPer = f.bits / 8;
   const gain = 1 / f.channels;
