@@ -180,6 +180,41 @@ describe('scoreToMusicXml', () => {
     expect(all(empty, 'rest')[0].getAttribute('measure')).toBe('yes');
   });
 
+  it('drops ties that join nothing, writes triplet rests in triplet gaps, prints the tempo whole', async () => {
+    const score: Score = {
+      ...TENOR,
+      tempo: 92.37,
+      measures: [
+        {
+          events: [
+            { pitch: 60, start: 0, duration: 1, tieStart: true }, // the next note is another pitch
+            { pitch: 62, start: 1, duration: 1 / 3, triplet: true },
+            // a third of a beat left empty
+            { pitch: 64, start: 1 + 2 / 3, duration: 1 / 3, triplet: true },
+            { pitch: 65, start: 2, duration: 2, tieStop: true, tieStart: true }, // the last note ties to nothing
+          ],
+        },
+      ],
+    };
+    const xml = scoreToMusicXml(score);
+    const root = parse(xml);
+    expect(all(root, 'tie')).toHaveLength(0);
+    expect(all(root, 'tied')).toHaveLength(0);
+    const gap = all(root, 'note')[2];
+    expect(all(gap, 'rest')).toHaveLength(1);
+    expect([text(gap, 'type'), num(gap, 'actual-notes')]).toEqual(['eighth', 3]);
+    expect(
+      all(root, 'note').map((n) =>
+        all(n, 'tuplet')
+          .map((t) => t.getAttribute('type'))
+          .join(),
+      ),
+    ).toEqual(['', 'start', '', 'stop', '']);
+    expect(num(root, 'per-minute')).toBe(92);
+    expect(all(root, 'sound')[0].getAttribute('tempo')).toBe('92.37');
+    expect((await engraveMusicXml(xml)).log).toBe('');
+  });
+
   it.each([WALTZ, TENOR, BASS])('loads into the engraver without a warning ($title)', async (score) => {
     const engraved = await engraveMusicXml(scoreToMusicXml(score));
     expect(engraved.log).toBe('');

@@ -35,6 +35,7 @@ function clefXml(clef: Score['clef']): string {
   return `<clef><sign>G</sign><line>2</line>${octave}</clef>`;
 }
 
+/** The tempo the file plays at; the printed mark shows it in whole beats. */
 function formatTempo(bpm: number): string {
   return String(Math.round(bpm * 100) / 100);
 }
@@ -59,9 +60,11 @@ export function scoreToMusicXml(score: Score): string {
   if (score.composer.trim()) out.push(`    <creator type="composer">${xmlText(score.composer)}</creator>`);
   out.push('    <encoding><software>Vellora</software></encoding>');
   out.push('  </identification>');
-  out.push(
-    `  <credit page="1"><credit-type>title</credit-type><credit-words justify="center" valign="top" font-size="26">${xmlText(score.title)}</credit-words></credit>`,
-  );
+  if (score.title.trim()) {
+    out.push(
+      `  <credit page="1"><credit-type>title</credit-type><credit-words justify="center" valign="top" font-size="26">${xmlText(score.title)}</credit-words></credit>`,
+    );
+  }
   if (score.composer.trim()) {
     out.push(
       `  <credit page="1"><credit-type>composer</credit-type><credit-words justify="right" valign="bottom" font-size="12">${xmlText(score.composer)}</credit-words></credit>`,
@@ -88,7 +91,7 @@ export function scoreToMusicXml(score: Score): string {
       out.push('      </attributes>');
       out.push('      <direction placement="above">');
       out.push(
-        `        <direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>${formatTempo(tempo)}</per-minute></metronome></direction-type>`,
+        `        <direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>${Math.round(tempo)}</per-minute></metronome></direction-type>`,
       );
       out.push(`        <sound tempo="${formatTempo(tempo)}"/>`);
       out.push('      </direction>');

@@ -80,7 +80,7 @@ export function chooseDivisions(score: Score): number {
 export function layOut(score: Score, divisions: number): LaidMeasure[] {
   const length = Math.round(measureQuarters(score) * divisions);
   const measures = score.measures.length > 0 ? score.measures : [{ events: [] }];
-  return measures.map((m) => {
+  const laid = measures.map((m): LaidMeasure => {
     const pieces: Piece[] = [];
     let cursor = 0;
     const events = [...m.events].sort((a, b) => a.start - b.start);
@@ -88,7 +88,7 @@ export function layOut(score: Score, divisions: number): LaidMeasure[] {
       const start = Math.max(cursor, Math.round(ev.start * divisions));
       const end = Math.min(length, Math.round((ev.start + ev.duration) * divisions));
       if (end <= start) continue;
-      if (start > cursor) pieces.push(...split(null, cursor, start - cursor, false, divisions));
+      if (start > cursor) pieces.push(...gapRest(cursor, start - cursor, divisions));
       const note = ev.pitch === null ? null : Math.round(ev.pitch);
       const parts = split(note, start, end - start, ev.triplet === true, divisions);
       if (note !== null) {
@@ -101,11 +101,31 @@ export function layOut(score: Score, divisions: number): LaidMeasure[] {
       pieces.push(...parts);
       cursor = end;
     }
-    if (cursor < length) pieces.push(...split(null, cursor, length - cursor, false, divisions));
+    if (cursor < length) pieces.push(...gapRest(cursor, length - cursor, divisions));
     if (pieces.every((p) => p.pitch === null)) {
       return { length, pieces: [{ ...blank(null, 0, length, false), value: null }] };
     }
     return { length, pieces };
+  });
+  matchTies(laid);
+  return laid;
+}
+
+/** A rest for a stretch no event covers: a triplet rest where only a triplet value fits it. */
+function gapRest(start: number, duration: number, divisions: number): Piece[] {
+  const plain = writtenValue(duration / divisions);
+  const triplet = writtenValue((duration / divisions) * TRIPLET_RATIO);
+  return split(null, start, duration, !plain && triplet !== null, divisions);
+}
+
+/** Keeps only ties that join two neighbouring notes of one pitch; a dangling end is dropped. */
+function matchTies(measures: LaidMeasure[]): void {
+  const pieces = measures.flatMap((m) => m.pieces);
+  pieces.forEach((p, i) => {
+    const next = pieces[i + 1];
+    const joined = p.tieStart && next !== undefined && next.tieStop && next.pitch === p.pitch;
+    if (p.tieStart && !joined) p.tieStart = false;
+    if (next?.tieStop && !joined) next.tieStop = false;
   });
 }
 
@@ -218,7 +238,8 @@ export function beams(pieces: Piece[], divisions: number, beatQuarters: number):
           let j = k;
           while (j + 1 < group.length && levels(pieces[group[j + 1]]) >= level) j++;
           if (j === k) {
-            out[group[k]].push(level === 1 ? 'begin' : k === 0 ? 'forward hook' : 'backward hook');
+            // A lone shorter value (the group itself is always two or more notes long at level 1).
+            out[group[k]].push(k === 0 ? 'forward hook' : 'backward hook');
           } else {
             for (let x = k; x <= j; x++) out[group[x]].push(x === k ? 'begin' : x === j ? 'end' : 'continue');
           }
