@@ -1,27 +1,36 @@
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
-
+import { createLogger } from '../../logging/Logger';
 import { GoogleSignInError, GoogleSignInStatus } from './GoogleSignInError';
 import type { GoogleSignInFacility } from './index.types';
 
 export { GoogleSignInError, GoogleSignInStatus } from './GoogleSignInError';
 export type { GoogleSignInFacility, GoogleSignInOptions, GoogleSignInResult } from './index.types';
 
-const STATUS_BY_NATIVE_CODE: Record<string, string> = {
-  [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: GoogleSignInStatus.PlayServicesNotAvailable,
-  [statusCodes.IN_PROGRESS]: GoogleSignInStatus.InProgress,
-  [statusCodes.SIGN_IN_CANCELLED]: GoogleSignInStatus.Cancelled,
-};
+const logger = createLogger('GoogleSignIn');
 
-function translate(error: unknown): unknown {
+// Loaded on first use: the kit reaches for its native module as soon as it is imported.
+const kit = () => import('@react-native-google-signin/google-signin');
+
+async function translate(error: unknown): Promise<unknown> {
+  const { isErrorWithCode, statusCodes } = await kit();
   if (!isErrorWithCode(error)) return error;
-  return new GoogleSignInError(error.message, STATUS_BY_NATIVE_CODE[error.code] ?? error.code);
+  const status: Record<string, string> = {
+    [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: GoogleSignInStatus.PlayServicesNotAvailable,
+    [statusCodes.IN_PROGRESS]: GoogleSignInStatus.InProgress,
+    [statusCodes.SIGN_IN_CANCELLED]: GoogleSignInStatus.Cancelled,
+  };
+  return new GoogleSignInError(error.message, status[error.code] ?? error.code);
 }
 
 export const GoogleSignIn: GoogleSignInFacility = {
   configure(options) {
-    GoogleSignin.configure({ webClientId: options.webClientId, offlineAccess: options.offlineAccess });
+    kit()
+      .then(({ GoogleSignin }) =>
+        GoogleSignin.configure({ webClientId: options.webClientId, offlineAccess: options.offlineAccess }),
+      )
+      .catch((error: unknown) => logger.warn('Could not configure Google Sign-In', error));
   },
   async signIn() {
+    const { GoogleSignin } = await kit();
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();
@@ -30,13 +39,13 @@ export const GoogleSignIn: GoogleSignInFacility = {
       }
       return { idToken: response.data.idToken };
     } catch (error) {
-      throw translate(error);
+      throw await translate(error);
     }
   },
   async revokeAccess() {
-    await GoogleSignin.revokeAccess();
+    await (await kit()).GoogleSignin.revokeAccess();
   },
   async signOut() {
-    await GoogleSignin.signOut();
+    await (await kit()).GoogleSignin.signOut();
   },
 };
