@@ -79,6 +79,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures leave as JSON with a "message"; a stack or SQL text never reaches a client.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return reply.code(409).send({ message: 'The request conflicts with another one; please try again' });
+    }
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     if (status === 413) return reply.code(413).send({ message: 'The request is too large' });
