@@ -18,6 +18,23 @@ afterEach(async () => {
   open = undefined;
 });
 
+/** Whether the text lies inside the window, not on a slide off to the side. */
+async function expectInView(page: Page, text: string) {
+  const inView = async () => {
+    const box = await page.getByText(text).boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    return box !== null && box.x >= 0 && box.x + box.width <= width;
+  };
+  await expect.poll(inView, { timeout: 5_000 }).toBe(true);
+}
+
+async function swipeLeft(page: Page) {
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  for (let x = 280; x >= 80; x -= 20) await page.mouse.move(x, 402);
+  await page.mouse.up();
+}
+
 /** The route the user is on: the web build names the page after the focused screen's title or route. */
 async function expectPageTitle(page: Page, title: string) {
   await expect.poll(() => page.title(), { timeout: 10_000 }).toBe(title);
@@ -32,18 +49,19 @@ describe.each([
     const { page } = open;
 
     await page.getByTestId('onboarding-screen').waitFor();
-    await page.getByText(strings.onboarding.slide1.title).waitFor();
+    await expectInView(page, strings.onboarding.slide1.title);
     await expectPageTitle(page, strings.headerTitles.onboardingScreen);
 
     // Start-up is short here, but the splash view came first.
     expect((await launchRecord(page)).splash.length).toBeGreaterThan(0);
 
-    // The slides move by the pager's own controls; the last one offers the finish button.
-    for (const slide of [strings.onboarding.slide2.title, strings.onboarding.slide4.title]) {
-      await page.getByTestId('onboarding-next').click();
-      await page.getByText(slide).waitFor();
-    }
+    // The slides move by swiping and by the pager's own controls; the last one offers the finish button.
+    await swipeLeft(page);
+    await expectInView(page, strings.onboarding.slide2.title);
     await page.getByTestId('onboarding-next').click();
+    await expectInView(page, strings.onboarding.slide4.title);
+    await page.getByTestId('onboarding-next').click();
+    await expectInView(page, strings.onboarding.slide5.title);
     await page.getByTestId('onboarding-done').waitFor();
     await expect(page.getByTestId('onboarding-done').innerText()).resolves.toBe(
       strings.onboarding.doneBtnText.toUpperCase(),
