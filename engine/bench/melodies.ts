@@ -83,6 +83,8 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       vowels: Array.from({ length: 5 }, () => VOWELS[Math.floor(r() * VOWELS.length)]),
       seed: seed + i,
       consonants: r() * 0.6,
+      wobbleCents: 5 + r() * 15,
+      portamento: 0.03 + r() * 0.05,
       noiseFloor: 0.0005 + r() * 0.002,
       reverb: r() < 0.5 ? 0 : 0.1 + r() * 0.25,
       clicks: metronome ? Array.from({ length: Math.ceil((last.offset - LEAD_IN) / period) + 1 }, (_, k) => LEAD_IN + k * period) : [],

@@ -24,6 +24,10 @@ export interface SynthOptions {
   vowels?: string[];
   /** Total length; defaults to the last offset plus half a second. */
   duration?: number;
+  /** Slow random wandering of the pitch inside each note, in cents (standard deviation). */
+  wobbleCents?: number;
+  /** Legato notes start from the previous note's pitch and slide over this many seconds. */
+  portamento?: number;
   /** A short noise burst (a consonant) before this share of the notes. */
   consonants?: number;
   /** Level of a steady white noise floor (microphone and room). */
@@ -87,6 +91,11 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
     // Excitation: a Rosenberg-like glottal pulse per period, with a little jitter and shimmer.
     const src = new Float32Array(stop - start);
     let jitter = 0;
+    let wobble = 0;
+    const wobbleCents = opts.wobbleCents ?? 0;
+    const before = notes[idx - 1];
+    const slide = opts.portamento && before && Math.abs(before.offset - note.onset) < 0.002 ? opts.portamento : 0;
+    const slideCents = slide ? (before.pitch - note.pitch) * 100 : 0;
     for (let i = start; i < stop; i++) {
       const t = i / sr;
       const local = t - note.onset;
@@ -95,7 +104,14 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
         const ramp = Math.min(1, Math.max(0, (local - 0.15) / 0.2));
         cents += ramp * vibCents * Math.sin(2 * Math.PI * vibRate * local + vibPhase);
       }
-      if (scoopCents > 0 && local < scoop) cents -= scoopCents * Math.pow(1 - local / scoop, 2);
+      if (slide && local < slide) cents += slideCents * Math.pow(1 - local / slide, 2);
+      else if (scoopCents > 0 && local < scoop) cents -= scoopCents * Math.pow(1 - local / scoop, 2);
+      if (wobbleCents > 0) {
+        // A leaky random walk with a time constant near 100 ms and the asked spread.
+        const leak = 10 / sr;
+        wobble += (rand() - 0.5) * ((wobbleCents * Math.sqrt(2 * leak)) / 0.289) - wobble * leak;
+        cents += wobble;
+      }
       const f0 = midiToHz(note.pitch + cents / 100) * (1 + jitter);
       phase += f0 / sr;
       if (phase >= 1) {
