@@ -26,19 +26,26 @@ const ENGRAVING_OPTIONS = {
   smuflTextFont: 'embedded',
 };
 
-let engraver: Promise<{ module: VerovioModule; toolkit: VerovioToolkit }> | null = null;
+interface Engraver {
+  module: VerovioModule;
+  toolkit: VerovioToolkit;
+}
+let engraver: Promise<Engraver> | null = null;
 
 /** The engraver is loaded once per thread on first use; its calls are synchronous, so one serves all jobs. */
-function getEngraver(): Promise<{ module: VerovioModule; toolkit: VerovioToolkit }> {
-  engraver ??= createVerovioModule().then((module) => {
-    enableLogToBuffer(true, module);
-    enableLog(LOG_WARNING, module);
-    return { module, toolkit: new VerovioToolkit(module) };
-  });
-  // A failed load is not cached, so the next job tries again.
-  engraver.catch(() => {
-    engraver = null;
-  });
+function getEngraver(): Promise<Engraver> {
+  if (!engraver) {
+    const loading = createVerovioModule().then((module) => {
+      enableLogToBuffer(true, module);
+      enableLog(LOG_WARNING, module);
+      return { module, toolkit: new VerovioToolkit(module) };
+    });
+    // A failed load is not kept, so the next job tries again.
+    loading.catch(() => {
+      if (engraver === loading) engraver = null;
+    });
+    engraver = loading;
+  }
   return engraver;
 }
 
@@ -99,7 +106,7 @@ export function outlineMusicText(svg: string): string {
   if (!embedded) return svg;
   const { family, font } = embedded;
   const symbol = new RegExp(
-    `^(\\s*(?:<tspan\\b[^>]*>\\s*)*)<tspan\\b([^>]*font-family="${family}"[^>]*)>([^<]*)</tspan>`,
+    `^(\\s*(?:<tspan\\b[^>]*>\\s*)*)<tspan\\b([^>]*font-family="${family.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*)>([^<]*)</tspan>`,
   );
   return svg.replace(TEXT, (whole, attrs: string, body: string) => {
     const x = Number(attr(attrs, 'x'));
