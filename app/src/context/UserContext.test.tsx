@@ -12,6 +12,7 @@ import {
 } from './UserContext';
 
 const mockSecure = new Map<string, string>();
+let mockRemovalFailure: Error | undefined;
 const mockPlain = new Map<string, string>();
 const mockGoogle = new FakeGoogleSignIn();
 const mockFirebase = new FakeFirebaseAuth();
@@ -20,7 +21,10 @@ jest.mock('../platform/secureStore', () => ({
   SecureStore: {
     getItem: async (key: string) => mockSecure.get(key) ?? null,
     setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    removeItem: async (key: string) => void mockSecure.delete(key),
+    removeItem: async (key: string) => {
+      if (mockRemovalFailure) throw mockRemovalFailure;
+      mockSecure.delete(key);
+    },
   },
 }));
 jest.mock('../platform/keyValueStore', () => ({
@@ -81,6 +85,7 @@ async function settle() {
 beforeEach(() => {
   mockSecure.clear();
   mockPlain.clear();
+  mockRemovalFailure = undefined;
   mockGoogle.reset();
   mockFirebase.reset();
   OpenAPI.TOKEN = undefined;
@@ -317,6 +322,19 @@ describe('sign-out and deletion', () => {
 
     expect(store.current.user).toBeUndefined();
     expect(mockSecure.has(USER_KEY)).toBe(false);
+    expect(OpenAPI.TOKEN).toBeUndefined();
+  });
+
+  it('completes a deletion whose stored entry cannot be removed', async () => {
+    mockSecure.set(USER_KEY, JSON.stringify(deviceUser));
+    jest.spyOn(UsersService, 'usersDelete').mockImplementation(answer(''));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = await renderStore();
+    mockRemovalFailure = new Error('keychain locked');
+
+    await act(() => store.current.deleteAccount());
+
+    expect(store.current.user).toBeUndefined();
     expect(OpenAPI.TOKEN).toBeUndefined();
   });
 

@@ -259,7 +259,8 @@ export function UserProvider({ children }: { children: ReactNode }) {
     const answer = await UsersService.usersDelete();
     logger.log('Deleted account', answer);
     setCurrent(undefined);
-    await removePersisted();
+    // The account is gone either way; a stale entry must not make the deletion look failed.
+    await removePersisted().catch((error: unknown) => logger.warn('Could not remove the user record', error));
   }, [removePersisted, setCurrent]);
 
   useEffect(() => {

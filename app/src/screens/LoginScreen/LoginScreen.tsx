@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Tracker } from '../../analytics/Tracker';
 import { LoginBackground } from '../../assets/login/LoginBackground';
 import { Logo } from '../../assets/login/Logo';
+import { LoginProvider } from '../../constants';
 import { AppConstantsContext } from '../../context/AppConstantsContext';
 import { askToMerge, deviceAccountOf } from '../../context/mergeQuestion';
 import { useAuthentication } from '../../context/useAuthentication';
@@ -71,7 +72,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
   }, []);
 
   const startGoogleSignIn = async (idToken: string, deviceUserId?: string) => {
-    Tracker.reportStartLogin('google');
+    Tracker.reportStartLogin(LoginProvider.Google);
     setIsLoading(true);
     try {
       await signInGoogle(idToken, deviceUserId);
@@ -113,7 +114,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
   };
 
   const startAppleSignIn = async (identityToken: string, name: AppleName, deviceUserId?: string) => {
-    Tracker.reportStartLogin('apple');
+    Tracker.reportStartLogin(LoginProvider.Apple);
     setIsLoading(true);
     try {
       await signInApple(identityToken, name, deviceUserId);
@@ -157,7 +158,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
 
   const onSkip = async () => {
     if (isLoading) return;
-    Tracker.reportStartLogin('device');
+    Tracker.reportStartLogin(LoginProvider.Device);
     try {
       await signIn();
       handleLoginSuccess();
@@ -172,7 +173,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
   };
 
   const onEmailLogin = () => {
-    Tracker.reportStartLogin('email');
+    Tracker.reportStartLogin(LoginProvider.Email);
     navigation.navigate('SigninScreen');
   };
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tracker } from '../../analytics/Tracker';
 import { GradientBackground } from '../../components/widgets';
+import { LoginProvider } from '../../constants';
 import { askToMerge, deviceAccountOf } from '../../context/mergeQuestion';
 import { useAuthentication } from '../../context/useAuthentication';
 import { useUserContext } from '../../context/UserContext';
@@ -73,7 +74,7 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
       setPasswordMessage(registrationFailureMessage(error));
       return;
     }
-    Tracker.reportCompleteRegistration('email');
+    Tracker.reportCompleteRegistration(LoginProvider.Email);
     if (heldDeviceAccount) {
       askToMerge(heldDeviceAccount, 'new', (deviceUserId) => void signInAfterRegistration(deviceUserId));
     } else {
