@@ -103,8 +103,9 @@ export function UserProvider({ children }: { children: ReactNode }) {
 
   const setCurrent = useCallback((next: UserDTO | undefined) => {
     current.current = next;
-    if (next?.token) {
-      OpenAPI.TOKEN = next.token;
+    const token = next?.token;
+    if (typeof token === 'string' && token !== '') {
+      OpenAPI.TOKEN = token;
       logger.log('New Token: ');
     } else {
       OpenAPI.TOKEN = undefined;
