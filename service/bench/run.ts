@@ -138,10 +138,13 @@ async function withAutocannon(): Promise<LoadFigures> {
   };
 }
 
-const hasWrk = await run('wrk', ['--version']).then(
-  () => true,
-  (error: { code?: unknown }) => error.code !== 'ENOENT',
-);
+// BENCH_TOOL=autocannon compares with the npm tool even where wrk is installed.
+const hasWrk =
+  process.env.BENCH_TOOL !== 'autocannon' &&
+  (await run('wrk', ['--version']).then(
+    () => true,
+    (error: { code?: unknown }) => error.code !== 'ENOENT',
+  ));
 const load = hasWrk ? await withWrk() : await withAutocannon();
 console.log(
   `[Bench] - my_files of a user with 500 jobs, ${RATE} requests/s for ${SECONDS} s on loopback (${load.tool})`,

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { DB } from './db';
 import type { IdentityVerifier } from './auth/identity';
@@ -51,8 +51,4 @@ export async function requireUser(
   const user = userId ? ctx.accounts.byId(userId) : undefined;
   if (!user) throw new HttpError(401, message);
   return user;
-}
-
-export function sendMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ message });
 }
