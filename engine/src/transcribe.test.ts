@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ToneMidi from '@tonejs/midi';
@@ -120,6 +128,19 @@ describe('transcribe', () => {
         `<work-title>${name}</work-title>`,
       );
     }
+  });
+
+  it('removes the files already written when a later one cannot be', async () => {
+    const outputDir = join(dir, 'half');
+    // A folder where the MP3 should go: every other file is written before it fails.
+    mkdirSync(join(outputDir, OUTPUT_FILES.mp3), { recursive: true });
+    writeFileSync(join(outputDir, OUTPUT_FILES.pdf), 'left by an earlier attempt');
+    const failure = await transcribe({ inputPath: wav, outputDir, apriori: APRIORI, title: 'x' }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TranscriptionError);
+    expect((failure as Error).message).toMatch(/could not be written/);
+    expect(readdirSync(outputDir)).toEqual([OUTPUT_FILES.mp3]);
   });
 
   it.each([

@@ -15,6 +15,8 @@ import {
   type TranscribeResult,
 } from './types';
 
+const kinds = (): OutputKind[] => Object.keys(OUTPUT_FILES) as OutputKind[];
+
 /** Reports whole percents that only rise, each once. */
 function progressReporter(onProgress: ProgressReporter | undefined): ProgressReporter {
   let last = -1;
@@ -66,29 +68,34 @@ export async function transcribe(request: TranscribeRequest): Promise<Transcribe
   if (notes.length === 0) throw new TranscriptionError('No sung notes were found in the audio.');
   report(80);
 
+  const pathOf = (kind: OutputKind): string => join(request.outputDir, OUTPUT_FILES[kind]);
   const write = (kind: OutputKind, data: string | Uint8Array): Promise<void> =>
-    writeWhole(join(request.outputDir, OUTPUT_FILES[kind]), data);
-  const failedWrite = 'The score files could not be written.';
-  await stage(failedWrite, () => mkdir(request.outputDir, { recursive: true }));
-
-  const musicXml = await stage('The score could not be written as MusicXML.', () => scoreToMusicXml(score));
-  await stage(failedWrite, () => write('xml', musicXml));
-  report(82);
-  const midi = await stage('The score could not be written as MIDI.', () => ({
-    quantised: scoreToMidi(score),
-    sung: sungNotesToMidi(notes, score),
-  }));
-  await stage(failedWrite, () => write('midi', midi.quantised));
-  await stage(failedWrite, () => write('midi_unquantized', midi.sung));
-  report(85);
-  const pdf = await stage('The score could not be engraved as PDF.', () =>
-    musicXmlToPdf(musicXml, { title: score.title, composer: score.composer }),
-  );
-  await stage(failedWrite, () => write('pdf', pdf));
-  report(95);
-  const mp3 = await stage('The audio could not be encoded as MP3.', () => encodeMp3(audio));
-  await stage(failedWrite, () => write('mp3', mp3));
+    stage('The score files could not be written.', () => writeWhole(pathOf(kind), data));
+  try {
+    await stage('The score files could not be written.', () => mkdir(request.outputDir, { recursive: true }));
+    const musicXml = await stage('The score could not be written as MusicXML.', () => scoreToMusicXml(score));
+    await write('xml', musicXml);
+    report(82);
+    const midi = await stage('The score could not be written as MIDI.', () => ({
+      quantised: scoreToMidi(score),
+      sung: sungNotesToMidi(notes, score),
+    }));
+    await write('midi', midi.quantised);
+    await write('midi_unquantized', midi.sung);
+    report(85);
+    const pdf = await stage('The score could not be engraved as PDF.', () =>
+      musicXmlToPdf(musicXml, { title: score.title, composer: score.composer }),
+    );
+    await write('pdf', pdf);
+    report(95);
+    const mp3 = await stage('The audio could not be encoded as MP3.', () => encodeMp3(audio));
+    await write('mp3', mp3);
+  } catch (err) {
+    // A failed job leaves no files behind that could pass for its result, this run's or an earlier one's.
+    await Promise.allSettled(kinds().map((kind) => rm(pathOf(kind), { force: true })));
+    throw err;
+  }
   report(100);
 
-  return { files: Object.keys(OUTPUT_FILES) as OutputKind[], noteCount: notes.length, durationSeconds };
+  return { files: kinds(), noteCount: notes.length, durationSeconds };
 }
