@@ -12,10 +12,7 @@ const config: ExpoConfig = {
   android: { package: 'com.vellora.app' },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/favicon.png' },
   plugins: [
-    [
-      'expo-splash-screen',
-      { image: './src/assets/icon.png', imageWidth: 150, backgroundColor: '#56223A' },
-    ],
+    ['expo-splash-screen', { image: './src/assets/icon.png', imageWidth: 150, backgroundColor: '#56223A' }],
   ],
   extra: {},
 };

@@ -6,7 +6,9 @@ import { AppConstantsWrapper } from './src/navigation/AppConstantsWrapper';
 import { Splash } from './src/platform/splash';
 
 // The platform splash screen stays up until start-up has done its work.
-Splash.preventAutoHide().catch((error: unknown) => createLogger('App').error('Keeping the splash screen failed:', error));
+Splash.preventAutoHide().catch((error: unknown) =>
+  createLogger('App').error('Keeping the splash screen failed:', error),
+);
 
 AppRegistry.registerComponent(APP_NAME.name, () => AppConstantsWrapper);
 // Expo's native shells and the web page start the component registered as "main".

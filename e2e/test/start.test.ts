@@ -35,7 +35,7 @@ async function swipeLeft(page: Page) {
   await page.mouse.up();
 }
 
-/** The route the user is on: the web build names the page after the focused screen's title or route. */
+/** The web build names the page after the focused screen's title, or "Vellora" where it has none. */
 async function expectPageTitle(page: Page, title: string) {
   await expect.poll(() => page.title(), { timeout: 10_000 }).toBe(title);
 }
@@ -69,7 +69,7 @@ describe.each([
 
     await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('login-skip').waitFor();
-    await expectPageTitle(page, 'LoginScreen');
+    await expectPageTitle(page, 'Vellora');
     await expect(page.getByTestId('onboarding-screen').count()).resolves.toBe(0);
     expect(open.errors).toEqual([]);
   });

@@ -25,7 +25,11 @@ try {
       `width="${width}" height="${height}"`,
     );
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.screenshot({ path: join(here, target), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await page.screenshot({
+      path: join(here, target),
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
     await page.close();
   }
 } finally {

@@ -8,8 +8,14 @@ import { KeyValueStore } from '../platform/keyValueStore';
 import App from './App';
 import { isJwtTokenValid } from './jwt';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('./startup', () => ({ setUpTrackingConsent: () => () => undefined, runStartupTask: async () => undefined }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./startup', () => ({
+  setUpTrackingConsent: () => () => undefined,
+  runStartupTask: async () => undefined,
+}));
 jest.mock('./jwt', () => ({ isJwtTokenValid: jest.fn() }));
 jest.mock('../analytics/Tracker', () => ({
   Tracker: {
@@ -23,7 +29,9 @@ jest.mock('../backend/LocalConfigurationUtilities', () => ({
   LocalConfigurationUtilities: { checkIfFirstLaunch: jest.fn() },
 }));
 jest.mock('../platform/keyValueStore', () => ({ KeyValueStore: { readItem: jest.fn() } }));
-jest.mock('../context/UserContext', () => ({ UserProvider: ({ children }: { children: unknown }) => children }));
+jest.mock('../context/UserContext', () => ({
+  UserProvider: ({ children }: { children: unknown }) => children,
+}));
 // The screens of other features stand in as buttons for the moves they make.
 type StandInNavigation = Record<string, (...args: unknown[]) => void>;
 type StandInMove = [string, (navigation: StandInNavigation) => void];

@@ -17,10 +17,18 @@ import { nextScreenReport } from './screenReport';
 import { runStartupTask, setUpTrackingConsent } from './startup';
 import type { RootStackParamList } from './types';
 
+// In a browser tab: the screen's title, or the product name where a screen has none.
+const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => options?.title || 'Vellora' };
+
 function navigationTheme({ colors }: AppTheme): Theme {
   return {
     ...DarkTheme,
-    colors: { ...DarkTheme.colors, primary: colors.primary, background: colors.background, card: colors.background },
+    colors: {
+      ...DarkTheme.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.background,
+    },
   };
 }
 
@@ -40,7 +48,13 @@ function NavigationRoot() {
   };
 
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} onReady={handleOnReady} onStateChange={handleOnStateChange}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      onReady={handleOnReady}
+      onStateChange={handleOnStateChange}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <UserProvider>
         <RootStack />
       </UserProvider>

@@ -23,19 +23,39 @@ export function MainStack() {
       <Stack.Screen
         name="Home"
         component={HomeScreen}
-        options={{ ...getBaseHeaderOptions(titles.homeScreen), headerBackVisible: false, gestureEnabled: false }}
+        options={{
+          ...getBaseHeaderOptions(titles.homeScreen),
+          headerBackVisible: false,
+          gestureEnabled: false,
+        }}
       />
       <Stack.Screen
         name="OnBoarding"
         component={OnBoardingScreen}
         options={{ headerShown: false, title: titles.onboardingScreen }}
       />
-      <Stack.Screen name="Upload" component={UploadScreen} options={getBaseHeaderOptions(titles.uploadScreen, true)} />
-      <Stack.Screen name="Record" component={RecordScreen} options={getBaseHeaderOptions(titles.recordScreen, true)} />
+      <Stack.Screen
+        name="Upload"
+        component={UploadScreen}
+        options={getBaseHeaderOptions(titles.uploadScreen, true)}
+      />
+      <Stack.Screen
+        name="Record"
+        component={RecordScreen}
+        options={getBaseHeaderOptions(titles.recordScreen, true)}
+      />
       <Stack.Screen name="Score" component={ScoreScreen} options={getBaseHeaderOptions(titles.scoreScreen)} />
       <Stack.Screen name="Info" component={InfoScreen} options={getBaseHeaderOptions(titles.infoScreen)} />
-      <Stack.Screen name="Feedback" component={FeedbackScreen} options={getBaseHeaderOptions(titles.feedbackScreen)} />
-      <Stack.Screen name="Youtube" component={YoutubeScreen} options={getBaseHeaderOptions(titles.youtubeScreen)} />
+      <Stack.Screen
+        name="Feedback"
+        component={FeedbackScreen}
+        options={getBaseHeaderOptions(titles.feedbackScreen)}
+      />
+      <Stack.Screen
+        name="Youtube"
+        component={YoutubeScreen}
+        options={getBaseHeaderOptions(titles.youtubeScreen)}
+      />
     </Stack.Navigator>
   );
 }

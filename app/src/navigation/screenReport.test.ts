@@ -9,6 +9,8 @@ describe('nextScreenReport', () => {
     ['the splash route is never reported', 'Home', 'LoadingScreen', undefined, 'LoadingScreen'],
     ['the screen after the splash route is', 'LoadingScreen', 'LoginScreen', 'LoginScreen', 'LoginScreen'],
   ])('%s', (_, last, current, report, nextLast) => {
-    expect(nextScreenReport(last, current)).toEqual(report === undefined ? { last: nextLast } : { report, last: nextLast });
+    expect(nextScreenReport(last, current)).toEqual(
+      report === undefined ? { last: nextLast } : { report, last: nextLast },
+    );
   });
 });

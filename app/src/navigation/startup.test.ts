@@ -14,7 +14,9 @@ const calls: string[] = [];
 const record =
   (name: string, result?: () => unknown) =>
   (...args: unknown[]) => {
-    calls.push(args.length > 0 && typeof args[0] !== 'function' ? `${name} ${JSON.stringify(args[0])}` : name);
+    calls.push(
+      args.length > 0 && typeof args[0] !== 'function' ? `${name} ${JSON.stringify(args[0])}` : name,
+    );
     return result?.();
   };
 
@@ -32,12 +34,19 @@ jest.mock('../platform/push', () => ({
 }));
 jest.mock('../platform/attribution', () => ({ Attribution: { start: jest.fn() } }));
 jest.mock('../platform/splash', () => ({ Splash: { hide: jest.fn() } }));
-jest.mock('../platform/appState', () => ({ AppStateMonitor: { current: jest.fn(), addChangeListener: jest.fn() } }));
+jest.mock('../platform/appState', () => ({
+  AppStateMonitor: { current: jest.fn(), addChangeListener: jest.fn() },
+}));
 jest.mock('../analytics/handleATTPermission', () => ({ handleATTPermission: jest.fn() }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
-const constants = { ...appConstantsFor(JobType.TranscribeSinging), SentryDSN: 'dsn', AFDevKey: 'dev-key', AFiOSAppId: 'id123' };
+const constants = {
+  ...appConstantsFor(JobType.TranscribeSinging),
+  SentryDSN: 'dsn',
+  AFDevKey: 'dev-key',
+  AFiOSAppId: 'id123',
+};
 
 beforeEach(() => {
   calls.length = 0;
@@ -48,13 +57,21 @@ beforeEach(() => {
   mocked(ErrorReporting.captureException).mockImplementation(record('captureException'));
   mocked(ErrorReporting.setContext).mockImplementation(record('setContext'));
   mocked(Push.isRegisteredForRemoteMessages).mockImplementation(record('isRegistered', () => false));
-  mocked(Push.registerForRemoteMessages).mockImplementation(record('register', () => Promise.resolve('done')));
-  mocked(Push.getPermissionStatus).mockImplementation(record('getPermissionStatus', () => Promise.resolve('not-determined')));
-  mocked(Push.requestPermission).mockImplementation(record('requestPermission', () => new Promise(() => undefined)));
+  mocked(Push.registerForRemoteMessages).mockImplementation(
+    record('register', () => Promise.resolve('done')),
+  );
+  mocked(Push.getPermissionStatus).mockImplementation(
+    record('getPermissionStatus', () => Promise.resolve('not-determined')),
+  );
+  mocked(Push.requestPermission).mockImplementation(
+    record('requestPermission', () => new Promise(() => undefined)),
+  );
   mocked(Push.setBackgroundMessageHandler).mockImplementation(record('setBackgroundMessageHandler'));
   mocked(Attribution.start).mockImplementation(record('attribution', () => new Promise(() => undefined)));
   mocked(Splash.hide).mockImplementation(record('hideSplash', () => Promise.resolve()));
-  mocked(AppStateMonitor.addChangeListener).mockImplementation(record('addChangeListener', () => ({ remove: record('removeListener') })));
+  mocked(AppStateMonitor.addChangeListener).mockImplementation(
+    record('addChangeListener', () => ({ remove: record('removeListener') })),
+  );
   mocked(handleATTPermission).mockImplementation(record('consent', () => Promise.resolve()));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -96,7 +113,9 @@ describe('runStartupTask', () => {
 
   it('asks for no permission once decided and registers no device twice', async () => {
     mocked(Push.isRegisteredForRemoteMessages).mockImplementation(record('isRegistered', () => true));
-    mocked(Push.getPermissionStatus).mockImplementation(record('getPermissionStatus', () => Promise.resolve('denied')));
+    mocked(Push.getPermissionStatus).mockImplementation(
+      record('getPermissionStatus', () => Promise.resolve('denied')),
+    );
     await runStartupTask(constants);
     expect(calls).not.toContain('register');
     expect(calls).not.toContain('requestPermission');
@@ -104,7 +123,9 @@ describe('runStartupTask', () => {
 
   it('reports a push failure with the last status read and goes on', async () => {
     const failure = new Error('no play services');
-    mocked(Push.getPermissionStatus).mockImplementation(record('getPermissionStatus', () => Promise.resolve('authorized')));
+    mocked(Push.getPermissionStatus).mockImplementation(
+      record('getPermissionStatus', () => Promise.resolve('authorized')),
+    );
     mocked(Push.setBackgroundMessageHandler).mockImplementation(() => {
       throw failure;
     });
@@ -118,7 +139,9 @@ describe('runStartupTask', () => {
     mocked(Push.registerForRemoteMessages).mockImplementation(() => Promise.reject(new Error('offline')));
     await runStartupTask(constants);
     await Promise.resolve();
-    expect(ErrorReporting.setContext).toHaveBeenCalledWith('cloud_messaging', { auth_status: 'not-determined' });
+    expect(ErrorReporting.setContext).toHaveBeenCalledWith('cloud_messaging', {
+      auth_status: 'not-determined',
+    });
     expect(ErrorReporting.captureException).toHaveBeenCalledWith(new Error('offline'));
   });
 
@@ -126,7 +149,9 @@ describe('runStartupTask', () => {
     mocked(Splash.hide).mockImplementation(() => Promise.reject(new Error('no splash')));
     mocked(Attribution.start).mockImplementation(() => Promise.reject(new Error('bad key')));
     await expect(runStartupTask(constants)).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[App] - Hiding the splash screen failed'));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('[App] - Hiding the splash screen failed'),
+    );
   });
 });
 
@@ -147,7 +172,9 @@ describe('setUpTrackingConsent', () => {
     Platform.OS = os;
     mocked(AppStateMonitor.current).mockReturnValue('active');
     const remove = setUpTrackingConsent();
-    const listener = mocked(AppStateMonitor.addChangeListener).mock.calls[0][0] as (s: AppStateStatus) => void;
+    const listener = mocked(AppStateMonitor.addChangeListener).mock.calls[0][0] as (
+      s: AppStateStatus,
+    ) => void;
     expect(calls).toEqual(['addChangeListener']);
     listener('background');
     listener('active');

@@ -9,7 +9,13 @@ export interface CustomModalProps {
   testID?: string;
 }
 
-export function CustomModal({ visible = false, onClose, title = '', subtitle = '', testID }: CustomModalProps) {
+export function CustomModal({
+  visible = false,
+  onClose,
+  title = '',
+  subtitle = '',
+  testID,
+}: CustomModalProps) {
   return (
     <BasicModal visible={visible} onClose={onClose} title={title} testID={testID}>
       {subtitle ? <Text style={subtitleStyles.subtitle}>{subtitle}</Text> : null}

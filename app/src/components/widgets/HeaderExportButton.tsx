@@ -5,7 +5,12 @@ import { useAppTheme } from '../../theme';
 export function HeaderExportButton({ onPress }: { onPress: () => void }) {
   const { colors } = useAppTheme();
   return (
-    <Pressable onPress={onPress} style={styles.button} testID="header-export-button" accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID="header-export-button"
+      accessibilityRole="button"
+    >
       <FontAwesome name="download" size={24} color={colors.black} />
     </Pressable>
   );

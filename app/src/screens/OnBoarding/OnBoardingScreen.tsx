@@ -99,7 +99,15 @@ export default function OnBoardingScreen({ navigation }: MainScreenProps<'OnBoar
       titleTop={0.1}
       titleHeight={0.33}
     />,
-    <Slide key="5" picture={Slide_5} title={texts.slide5.title} titleTop={0.1} titleHeight={0.33} last onDone={finish} />,
+    <Slide
+      key="5"
+      picture={Slide_5}
+      title={texts.slide5.title}
+      titleTop={0.1}
+      titleHeight={0.33}
+      last
+      onDone={finish}
+    />,
   ];
 
   return (

@@ -74,7 +74,12 @@ export function Pager({ pages, width, onSkip, skipLabel, nextLabel, transitionMs
         </Animated.View>
       </View>
       <View style={styles.bar}>
-        <Pressable onPress={onSkip} style={styles.control} testID="onboarding-skip" accessibilityRole="button">
+        <Pressable
+          onPress={onSkip}
+          style={styles.control}
+          testID="onboarding-skip"
+          accessibilityRole="button"
+        >
           <Text style={styles.controlText}>{skipLabel}</Text>
         </Pressable>
         <View style={styles.dots}>
