@@ -47,7 +47,14 @@ async function renderPages(dir: string): Promise<string[]> {
   if (existsSync(cache)) return JSON.parse(readFileSync(cache, 'utf8')) as string[];
   const xml = readFileSync(path.join(dir, OUTPUT_FILES.xml), 'utf8');
   const tk = await getToolkit();
-  tk.setOptions({ pageWidth: 2100, pageHeight: 2970, scale: 40, adjustPageHeight: true, footer: 'none' });
+  tk.setOptions({
+    pageWidth: 1200,
+    pageHeight: 1700,
+    scale: 45,
+    adjustPageHeight: true,
+    header: 'none',
+    footer: 'none',
+  });
   if (!tk.loadData(xml)) throw new Error('the MusicXML could not be read');
   const pages: string[] = [];
   for (let i = 1; i <= tk.getPageCount(); i++) pages.push(tk.renderToSVG(i));
