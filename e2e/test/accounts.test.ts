@@ -58,7 +58,7 @@ function postedBodies(page: Page, path: string): Array<Record<string, unknown>> 
 }
 
 describe('accounts in the browser', () => {
-  it('"Skip" signs in a device account that outlives a restart', async () => {
+  it('"Skip" signs in a device account that outlives a restart until its token expires', async () => {
     const page = await start();
     const mobile = postedBodies(page, '/api/Users/mobile');
 
@@ -74,6 +74,11 @@ describe('accounts in the browser', () => {
     await expectHome(page);
     await expect(page.getByTestId('login-skip').count()).resolves.toBe(0);
     expect(open?.errors).toEqual([]);
+
+    // Past the token's lifetime the next start asks for a sign-in again.
+    await page.clock.install({ time: Date.now() + 31 * 24 * 3600 * 1000 });
+    await page.reload();
+    await page.getByTestId('login-skip').waitFor();
   });
 
   it('registers a new e-mail account, then signs in by e-mail and tells wrong passwords and lost connections apart', async () => {
