@@ -27,7 +27,7 @@ async function showOnboardingOnFirstLaunch(root: RootNavigation): Promise<void> 
   root.navigate('Main', { screen: 'OnBoarding' });
 }
 
-export async function checkLoginStatus(root: RootNavigation, auth: AuthNavigation): Promise<void> {
+async function checkLoginStatus(root: RootNavigation, auth: AuthNavigation): Promise<void> {
   let signedIn = false;
   try {
     signedIn = (await KeyValueStore.readItem(LOGGED_IN_KEY)) !== null;
