@@ -39,12 +39,16 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   } else {
     const [lo, hi, mid] = tempoRange(apriori);
     let best = { score: -Infinity, bpm: mid, phase: 0 };
-    for (let b = lo; b <= hi; b += 0.5) {
+    const tryTempo = (b: number, phases: number): void => {
       const prior = Math.exp(-Math.pow(Math.log2(b / mid), 2) / (2 * 0.5 * 0.5));
-      const fit = bestPhase(onsets, weights, 60 / b);
+      const fit = bestPhase(onsets, weights, 60 / b, phases);
       const score = fit.score * prior;
       if (score > best.score) best = { score, bpm: b, phase: fit.phase };
-    }
+    };
+    // Coarse over the whole range, then finely around the best.
+    for (let b = lo; b <= hi; b += 1) tryTempo(b, 16);
+    const coarse = best.bpm;
+    for (let b = Math.max(lo, coarse - 1.5); b <= Math.min(hi, coarse + 1.5); b += 0.25) tryTempo(b, 32);
     ({ bpm, phase } = refine(onsets, 60 / best.bpm, best.phase));
   }
   const period = 60 / bpm;
@@ -61,10 +65,10 @@ export function parseMeter(ts: string | null | undefined): number | null {
   return beats >= 2 && beats <= 12 ? beats : null;
 }
 
-function bestPhase(onsets: number[], weights: number[], period: number): { score: number; phase: number } {
+function bestPhase(onsets: number[], weights: number[], period: number, steps = 24): { score: number; phase: number } {
   let best = { score: -Infinity, phase: 0 };
   if (onsets.length === 0) return { score: 0, phase: 0 };
-  const steps = 24;
+  const reach = 3 * SIGMA;
   for (let k = 0; k < steps; k++) {
     const phase = onsets[0] + (k / steps) * period;
     let score = 0;
@@ -73,7 +77,7 @@ function bestPhase(onsets: number[], weights: number[], period: number): { score
       let bestL = 0;
       for (const [div, w] of LEVELS) {
         const d = ((x * div - Math.round(x * div)) / div) * period;
-        bestL = Math.max(bestL, w * Math.exp(-(d * d) / (2 * SIGMA * SIGMA)));
+        if (d > -reach && d < reach) bestL = Math.max(bestL, w * Math.exp(-(d * d) / (2 * SIGMA * SIGMA)));
       }
       score += weights[i] * bestL;
     }
