@@ -120,6 +120,23 @@ describe('score', () => {
     for (const m of score.measures) expect(m.events.reduce((s, e) => s + e.duration, 0)).toBeCloseTo(3, 6);
   });
 
+  it('finds the tempo inside the chosen range when no metronome led the take', () => {
+    const beat = 0.5;
+    const pattern = [1, 0.5, 0.5, 1, 1, 2, 0.5, 0.5, 1, 1, 1, 2];
+    let t = 0.7;
+    const notes = pattern.map((d, i) => {
+      const n = { onset: t, offset: t + d * beat - 0.05, pitch: [60, 62, 64, 65, 67, 65][i % 6] };
+      t += d * beat;
+      return n;
+    });
+    const { score } = analyze(audioOf(notes), { tempo: 130, time_signature: '4/4' }, 'Free');
+    expect(score.tempo).toBeGreaterThan(117);
+    expect(score.tempo).toBeLessThan(123);
+    expect(score.startTime).toBeCloseTo(0.7, 1);
+    const values = score.measures.flatMap((m) => m.events.filter((e) => e.pitch !== null && !e.tieStop).map((e) => e.duration));
+    expect(values.slice(0, 6)).toEqual([1, 0.5, 0.5, 1, 1, 2]);
+  });
+
   it('ties a note over the bar line and fills the bars with rests', () => {
     const beat = 0.5;
     const audio = audioOf([
