@@ -386,6 +386,25 @@ describe('start', () => {
     expect(store.current.user).toBeUndefined();
   });
 
+  it('hands the restored record and the operations to a wrapped screen beside its own inputs', async () => {
+    mockSecure.set(USER_KEY, JSON.stringify(deviceUser));
+    const seen: Array<{ title: string; user?: UserDTO; logout: unknown }> = [];
+    const Screen = withUserContext<{ title: string }>((props) => {
+      seen.push({ title: props.title, user: props.user, logout: props.logout });
+      return null;
+    });
+    await render(
+      <UserProvider>
+        <Screen title="Info" />
+      </UserProvider>,
+    );
+    await settle();
+
+    const last = seen[seen.length - 1];
+    expect(last).toMatchObject({ title: 'Info', user: deviceUser });
+    expect(last.logout).toEqual(expect.any(Function));
+  });
+
   it('fails every operation but initialize outside the provider', async () => {
     const value = DEFAULT_USER_CONTEXT_VALUE;
     await expect(value.initialize()).resolves.toBeUndefined();
