@@ -8,6 +8,7 @@ import {
   USER_KEY,
   UserProvider,
   useUserContext,
+  withUserContext,
   type UserContextValue,
 } from './UserContext';
 
