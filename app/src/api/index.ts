@@ -10,6 +10,7 @@ export { request } from './core/request';
 export { ErrorCodes } from './models/ErrorCodes';
 export type { PopularVideoDTO } from './models/PopularVideoDTO';
 export type * from './models/requests';
+export type { MinionLease } from './services/MinionService';
 export type { TranscriptionRecord } from './models/TranscriptionRecord';
 export type { UserDTO } from './models/UserDTO';
 export type { AudioSourceValue, LoginProviderValue, TranscriptionState } from './models/values';

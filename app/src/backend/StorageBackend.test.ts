@@ -10,12 +10,11 @@ jest.mock('../platform/files', () => {
   return { files: createBlobFileStore(createMemoryTable(), '') };
 });
 
+// Installed before the store's own start-up logs, which follow the imports.
 const logs: string[] = [];
-beforeAll(() => {
-  const keep = (line?: unknown): void => void logs.push(String(line));
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
-});
+const keep = (line?: unknown): void => void logs.push(String(line));
+jest.spyOn(console, 'log').mockImplementation(keep);
+jest.spyOn(console, 'warn').mockImplementation(keep);
 beforeEach(() => {
   logs.length = 0;
 });

@@ -24,4 +24,6 @@ export interface RequestOptions {
   readonly mediaType?: string;
   readonly responseHeader?: string;
   readonly errors?: Record<number, string>;
+  /** The caller reads a structured answer: a 2xx body that is not JSON then fails instead of arriving as text. */
+  readonly expectJson?: boolean;
 }

@@ -10,6 +10,8 @@ export interface HttpRequest {
   data?: RequestData;
   withCredentials: boolean;
   signal: AbortSignal;
+  /** A 2xx answer must be JSON (or empty), whatever type it declares. */
+  expectJson?: boolean;
 }
 
 export interface HttpResponse {
@@ -33,12 +35,18 @@ function isJsonMediaType(contentType: string | null): boolean {
   return contentType !== null && /^application\/(.+\+)?json\b/i.test(contentType.trim());
 }
 
-function decode(text: string, contentType: string | null, url: string, status: number): unknown {
+function decode(
+  text: string,
+  contentType: string | null,
+  url: string,
+  status: number,
+  expectJson: boolean,
+): unknown {
   if (text === '') return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    if (isJsonMediaType(contentType) && status >= 200 && status < 300) {
+    if ((expectJson || isJsonMediaType(contentType)) && status >= 200 && status < 300) {
       throw new InvalidResponseError(
         `The service answered ${url} with status ${status} and a body that is not valid JSON.`,
       );
@@ -74,6 +82,12 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,
-    data: decode(text, response.headers.get('content-type'), request.url, response.status),
+    data: decode(
+      text,
+      response.headers.get('content-type'),
+      request.url,
+      response.status,
+      request.expectJson ?? false,
+    ),
   };
 }

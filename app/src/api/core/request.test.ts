@@ -241,11 +241,26 @@ describe('request core against a loopback server', () => {
     expect(await failure(UsersService.usersDelete())).toMatchObject({ message: 'When user cannot be found' });
   });
 
-  it('fails clearly when a success declared as JSON is not JSON', async () => {
-    reply = { body: '{"broken' };
-    const error = await failure(UsersService.usersMeGet());
+  it.each([
+    ['declared JSON but broken', { body: '{"broken' }, () => request(config(), { method: 'GET', url: '/x' })],
+    [
+      'an HTML page to a JSON endpoint',
+      { headers: { 'Content-Type': 'text/html' }, body: '<html>portal</html>' },
+      () => TranscriptionService.transcriptionGetMyFilesGet('vellora'),
+    ],
+  ])('fails clearly on a success that is %s', async (_, answer, call) => {
+    reply = answer;
+    const error = await failure(call());
     expect(error).toBeInstanceOf(InvalidResponseError);
-    expect(String(error)).toMatch(/not valid JSON/);
+    expect(String(error)).toMatch(/InvalidResponseError: .* not valid JSON/);
+  });
+
+  it('keeps the body of a failure that is not JSON', async () => {
+    reply = { status: 502, headers: { 'Content-Type': 'application/json' }, body: '<html>gateway</html>' };
+    expect(await failure(UsersService.usersMeGet())).toMatchObject({
+      message: 'Bad Gateway',
+      body: '<html>gateway</html>',
+    });
   });
 
   it('passes a connection failure on as a network failure, not an ApiError', async () => {

@@ -152,6 +152,7 @@ async function sendRequest(
     data: body ?? formData,
     withCredentials: config.WITH_CREDENTIALS,
     signal: controller.signal,
+    expectJson: options.expectJson,
   });
 }
 

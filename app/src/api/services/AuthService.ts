@@ -20,6 +20,7 @@ export class AuthService {
   /** Answers with the new user record, as a record or as JSON text of one. */
   public static authRegisterUser(requestBody: RegisterUserRequest): CancelablePromise<UserDTO | string> {
     return request(OpenAPI, {
+      expectJson: true,
       method: 'POST',
       url: '/api/Auth/register',
       body: requestBody,
@@ -33,6 +34,7 @@ export class AuthService {
 
   public static authLoginUser(requestBody: LoginUserRequest): CancelablePromise<UserDTO> {
     return request(OpenAPI, {
+      expectJson: true,
       method: 'POST',
       url: '/api/Auth/login',
       body: requestBody,
@@ -46,6 +48,7 @@ export class AuthService {
 
   public static authAuthenticateGoogle(requestBody: GoogleAuthRequest): CancelablePromise<UserDTO> {
     return request(OpenAPI, {
+      expectJson: true,
       method: 'POST',
       url: '/api/Auth/google',
       body: requestBody,
@@ -56,6 +59,7 @@ export class AuthService {
 
   public static authAuthenticateApple(requestBody: AppleAuthRequest): CancelablePromise<UserDTO> {
     return request(OpenAPI, {
+      expectJson: true,
       method: 'POST',
       url: '/api/Auth/apple',
       body: requestBody,

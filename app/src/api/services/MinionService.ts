@@ -2,41 +2,58 @@ import type { FormDataValue } from '../core/ApiRequestOptions';
 import type { CancelablePromise } from '../core/CancelablePromise';
 import { OpenAPI } from '../core/OpenAPI';
 import { request } from '../core/request';
-import type { JsonRecord } from '../models/requests';
 
-/** Calls of transcription workers: claim a job, report progress, deliver results or an error. */
+const JSON_MEDIA = 'application/json';
+
+export interface MinionLease {
+  jobId: string;
+  leaseId: string;
+}
+
+/**
+ * Calls of transcription workers: claim a job, fetch its audio, report progress, deliver results or
+ * an error. The service knows a worker by its key header, which a worker sets through `OpenAPI.HEADERS`.
+ */
 export class MinionService {
-  public static minionClaimJob(): CancelablePromise<unknown> {
+  /** The claimed job, or nothing (204) when none waits. */
+  public static minionClaim(): CancelablePromise<unknown> {
     return request(OpenAPI, { method: 'POST', url: '/api/Minion/claim' });
   }
 
-  public static minionReportProgress(id?: string, progress?: number): CancelablePromise<unknown> {
-    return request(OpenAPI, { method: 'POST', url: '/api/Minion/progress', query: { id, progress } });
+  public static minionInput(jobId: string, leaseId: string): CancelablePromise<unknown> {
+    return request(OpenAPI, { method: 'GET', url: '/api/Minion/input', query: { jobId, leaseId } });
   }
 
-  public static minionReportResult(
-    id: string | undefined,
+  public static minionProgress(requestBody: MinionLease & { progress: number }): CancelablePromise<unknown> {
+    return request(OpenAPI, {
+      method: 'POST',
+      url: '/api/Minion/progress',
+      body: requestBody,
+      mediaType: JSON_MEDIA,
+    });
+  }
+
+  public static minionError(requestBody: MinionLease & { reason: string }): CancelablePromise<unknown> {
+    return request(OpenAPI, {
+      method: 'POST',
+      url: '/api/Minion/error',
+      body: requestBody,
+      mediaType: JSON_MEDIA,
+    });
+  }
+
+  /** One file part per export kind ("pdf", "xml", …). */
+  public static minionResult(
+    jobId: string,
+    leaseId: string,
     formData: Record<string, FormDataValue>,
   ): CancelablePromise<unknown> {
     return request(OpenAPI, {
       method: 'POST',
       url: '/api/Minion/result',
-      query: { id },
+      query: { jobId, leaseId },
       formData,
       mediaType: 'multipart/form-data',
-    });
-  }
-
-  public static minionReportError(
-    id: string | undefined,
-    requestBody: JsonRecord,
-  ): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Minion/error',
-      query: { id },
-      body: requestBody,
-      mediaType: 'application/json',
     });
   }
 }

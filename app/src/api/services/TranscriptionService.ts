@@ -20,7 +20,12 @@ export class TranscriptionService {
   public static transcriptionGetMyFilesGet(
     type: string = DEFAULT_TYPE,
   ): CancelablePromise<TranscriptionRecord[]> {
-    return request(OpenAPI, { method: 'GET', url: '/api/Transcription/my_files', query: { type } });
+    return request(OpenAPI, {
+      expectJson: true,
+      method: 'GET',
+      url: '/api/Transcription/my_files',
+      query: { type },
+    });
   }
 
   public static transcriptionDelete(id?: string): CancelablePromise<unknown> {
@@ -56,7 +61,12 @@ export class TranscriptionService {
   public static transcriptionGetPopularSongs(
     appName: string = DEFAULT_TYPE,
   ): CancelablePromise<PopularVideoDTO[]> {
-    return request(OpenAPI, { method: 'GET', url: '/api/Transcription/popular', query: { appName } });
+    return request(OpenAPI, {
+      expectJson: true,
+      method: 'GET',
+      url: '/api/Transcription/popular',
+      query: { appName },
+    });
   }
 
   public static transcriptionGetMyFilesPost(

@@ -15,6 +15,7 @@ export class UsersService {
   /** Signs in the device account; answers with its record, as a record or as JSON text of one. */
   public static usersSignInMobile(requestBody: MobileSignInRequest): CancelablePromise<UserDTO | string> {
     return request(OpenAPI, {
+      expectJson: true,
       method: 'POST',
       url: '/api/Users/mobile',
       body: requestBody,
@@ -23,7 +24,11 @@ export class UsersService {
   }
 
   public static usersMeGet(): CancelablePromise<UserDTO> {
-    return request(OpenAPI, { method: 'GET', url: '/api/Users/me' });
+    return request(OpenAPI, {
+      expectJson: true,
+      method: 'GET',
+      url: '/api/Users/me',
+    });
   }
 
   public static usersForgotPassword(requestBody: ForgotPasswordRequest): CancelablePromise<unknown> {
