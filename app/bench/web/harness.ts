@@ -1,5 +1,5 @@
 // The web build's upload and download path, exposed to a browser test or benchmark page.
-import { OpenAPI } from '../../src/api';
+import { OpenAPI, TranscriptionService, UsersService } from '../../src/api';
 import { ServerBackend } from '../../src/backend/ServerBackend';
 import { files } from '../../src/platform/files/index.web';
 
@@ -48,7 +48,16 @@ function pickedFile(): File {
   return file;
 }
 
-const harness = { OpenAPI, ServerBackend, files, upload, pickedFile, savedBlobs };
+const harness = {
+  OpenAPI,
+  ServerBackend,
+  TranscriptionService,
+  UsersService,
+  files,
+  upload,
+  pickedFile,
+  savedBlobs,
+};
 
 export type Harness = typeof harness;
 
