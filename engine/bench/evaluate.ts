@@ -44,3 +44,34 @@ export function noteScores(ref: SungNote[], est: SungNote[], rule: Rule): Scores
   const f = precision + recall > 0 ? (2 * precision * recall) / (precision + recall) : 0;
   return { precision, recall, f };
 }
+
+/**
+ * How many steps from one correctly heard note to the next are written with the right length in
+ * beats, allowing the whole take to be written at double or half the tempo.
+ */
+export function rhythmAgreement(
+  ref: SungNote[],
+  written: { start: number }[],
+  placed: { onset: number; start: number }[],
+): { steps: number; right: number } {
+  const pairs: { truth: number; score: number }[] = [];
+  for (const p of placed) {
+    let best = -1;
+    for (let j = 0; j < ref.length; j++) {
+      if (Math.abs(ref[j].onset - p.onset) <= ONSET && (best < 0 || Math.abs(ref[j].onset - p.onset) < Math.abs(ref[best].onset - p.onset))) best = j;
+    }
+    if (best >= 0) pairs.push({ truth: written[best].start, score: p.start });
+  }
+  const steps = Math.max(0, pairs.length - 1);
+  let right = 0;
+  for (const c of [1, 0.5, 2]) {
+    let ok = 0;
+    for (let i = 1; i < pairs.length; i++) {
+      const dt = pairs[i].truth - pairs[i - 1].truth;
+      const ds = pairs[i].score - pairs[i - 1].score;
+      if (Math.abs(ds - c * dt) < 1e-6) ok++;
+    }
+    right = Math.max(right, ok);
+  }
+  return { steps, right };
+}

@@ -7,6 +7,8 @@ export interface Melody {
   bpm: number;
   metronome: boolean;
   notes: SynthNote[];
+  /** Where each note starts and how long it is written, in beats from the first note. */
+  written: { start: number; length: number }[];
   apriori: Apriori;
   synth: SynthOptions;
 }
@@ -41,11 +43,18 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
     let degree = Math.floor(scale.length / 2);
     let beat = 0;
     const notes: SynthNote[] = [];
+    const written: { start: number; length: number }[] = [];
+    // Without a metronome the singer speeds up or slows down a little over the take.
+    const drift = metronome ? 0 : (r() - 0.5) * 0.16;
+    const beatsTotal = 24;
+    const at = (b: number): number => LEAD_IN + period * (b + (drift * b * b) / (2 * beatsTotal));
     const total = 18 + Math.floor(r() * 8);
     while (notes.length < total) {
       let d = choices[Math.floor(r() * choices.length)];
-      // A sixteenth comes in pairs so the beat stays whole.
-      if (d === 0.25 && beat % 0.5 !== 0) d = 0.25;
+      // Melodies keep to the beat: a note off the beat mostly leads back to the next one, and a
+      // syncopation is the exception.
+      const inBeat = beat % 1;
+      if (inBeat !== 0 && r() > 0.15) d = inBeat === 0.5 && d >= 1 ? 0.5 : Math.min(d, 1 - inBeat);
       if (r() < 0.08 && notes.length > 0) {
         beat += r() < 0.5 ? 1 : 0.5;
         continue;
@@ -58,7 +67,7 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       else step = Math.round((r() - 0.5) * 14);
       degree = Math.max(0, Math.min(scale.length - 1, degree + step));
       const pitch = scale[degree];
-      const onset = LEAD_IN + beat * period;
+      const onset = at(beat);
       const prev = notes[notes.length - 1];
       const legato = r() < 0.3;
       if (prev && (prev.pitch === pitch || !legato) && prev.offset > onset - 0.05) {
@@ -66,7 +75,8 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
         const gap = Math.min((prev.offset - prev.onset) / 3, 0.05 + r() * 0.09);
         prev.offset -= gap;
       }
-      notes.push({ onset, offset: onset + d * period, pitch });
+      notes.push({ onset, offset: at(beat + d), pitch });
+      written.push({ start: beat, length: d });
       beat += d;
     }
     const last = notes[notes.length - 1];
@@ -92,7 +102,16 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
     const apriori: Apriori = metronome
       ? { tempo: bpm, exact_tempo: bpm, time_signature: `${beats}/4`, start_time: LEAD_IN, stop_time: last.offset + 0.3, min_duration: 0.0625, triplets: true, voice_type: null, key: null }
       : { tempo: null, time_signature: null, start_time: LEAD_IN - 0.3, stop_time: last.offset + 0.3, audio_duration: last.offset + 0.6, min_duration: 0.0625, triplets: true, voice_type: null, key: null };
-    out.push({ name: `${String(i + 1).padStart(2, '0')}-${voice}-${bpm}bpm-${beats}-${KEYS[tonic]}${metronome ? '-metronome' : ''}`, voice, bpm, metronome, notes, apriori, synth });
+    out.push({
+      name: `${String(i + 1).padStart(2, '0')}-${voice}-${bpm}bpm-${beats}-${KEYS[tonic]}${metronome ? '-metronome' : ''}`,
+      voice,
+      bpm,
+      metronome,
+      notes,
+      written,
+      apriori,
+      synth,
+    });
   }
   return out;
 }

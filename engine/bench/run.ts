@@ -12,10 +12,11 @@ import { fileURLToPath } from 'node:url';
 import { decodeFile } from '../src/decode';
 import { analyze } from '../src/analysis';
 import { estimateBeat } from '../src/analysis/tempo';
+import { quantize } from '../src/analysis/rhythm';
 import { encodeWav, synthesizeSinging } from '../src/testing/synth';
 import type { SungNote } from '../src/types';
 import { makeMelodies, render, SAMPLE_RATE, type Melody } from './melodies';
-import { noteScores } from './evaluate';
+import { noteScores, rhythmAgreement } from './evaluate';
 import { monophonic, type ReferenceNote } from './reduce';
 
 const args = process.argv.slice(2);
@@ -215,12 +216,25 @@ async function main(): Promise<void> {
       ...(['soprano', 'alto', 'tenor', 'bass'] as const).map((v): [string, Result[]] => [v, res.filter((r) => r.melody.voice === v)]),
     ];
     table('Vellora engine', rows(ours.results));
-    const free = melodies.filter((m) => !m.metronome);
-    const tempoHits = free.filter((m) => {
-      const bpm = estimateBeat(m.notes, m.apriori).bpm;
-      return Math.abs(bpm / m.bpm - 1) < 0.04;
-    }).length;
-    console.log(`tempo without a hint, from the true onsets: ${tempoHits} of ${free.length} within 4 %`);
+    for (const [label, metronome] of [['with metronome hint', true], ['without metronome hint', false]] as const) {
+      let steps = 0;
+      let right = 0;
+      const levels = { same: 0, double: 0, half: 0, other: 0 };
+      for (const r of ours.results.filter((x) => x.melody.metronome === metronome)) {
+        const beat = estimateBeat(r.notes, r.melody.apriori);
+        const ratio = beat.bpm / r.melody.bpm;
+        const level = Math.abs(ratio - 1) < 0.1 ? 'same' : Math.abs(ratio - 2) < 0.2 ? 'double' : Math.abs(ratio - 0.5) < 0.05 ? 'half' : 'other';
+        levels[level]++;
+        const { placed } = quantize(r.notes, beat, { minDuration: 0.0625, triplets: true });
+        const a = rhythmAgreement(r.melody.notes, r.melody.written, placed);
+        steps += a.steps;
+        right += a.right;
+      }
+      console.log(
+        `rhythm ${label}: ${((100 * right) / Math.max(1, steps)).toFixed(1)} % of note-to-note steps written right ` +
+          `(double or half tempo allowed); tempo as sung ${levels.same}, double ${levels.double}, half ${levels.half}, other ${levels.other}`,
+      );
+    }
     const ourRtf = ours.cpuSeconds / ours.audioSeconds;
     console.log(`real-time factor on one core (decode + analysis): ${ourRtf.toFixed(4)}`);
     if (flag('--verbose')) {

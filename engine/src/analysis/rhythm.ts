@@ -1,5 +1,5 @@
 import type { Measure, ScoreEvent, SungNote } from '../types';
-import type { Beat } from './tempo';
+import { beatsAt, timeAt, type Beat } from './tempo';
 
 export interface GridOptions {
   /** Shortest note in whole notes (0.0625 = a sixteenth). */
@@ -11,6 +11,13 @@ interface QNote {
   start: number; // in beats from the first bar line
   end: number;
   pitch: number;
+  onset: number; // sung, in seconds
+}
+
+/** Where a sung note landed: its onset in seconds and its written start in beats from bar 1. */
+export interface Placed {
+  onset: number;
+  start: number;
 }
 
 const EPS = 1e-6;
@@ -27,17 +34,18 @@ export function quantize(
   notes: SungNote[],
   beat: Beat,
   grid: GridOptions,
-): { measures: Measure[]; firstBarTime: number } {
-  const period = 60 / beat.bpm;
+): { measures: Measure[]; firstBarTime: number; placed: Placed[] } {
   const unit = Math.min(1, Math.max(0.0625, grid.minDuration * 4));
   const m = beat.beatsPerBar;
-  if (notes.length === 0) return { measures: [{ events: [{ pitch: null, start: 0, duration: m }] }], firstBarTime: beat.downbeat };
-  const rawStart = notes.map((n) => (n.onset - beat.downbeat) / period);
+  if (notes.length === 0) {
+    return { measures: [{ events: [{ pitch: null, start: 0, duration: m }] }], firstBarTime: beat.downbeat, placed: [] };
+  }
+  const rawStart = notes.map((n) => beatsAt(beat, n.onset));
   // Bar 1 is the bar that holds the first note.
   const firstBar = Math.floor(Math.min(...rawStart) / m + 0.02);
   const origin = firstBar * m;
-  const firstBarTime = beat.downbeat + origin * period;
-  const pos = (t: number): number => (t - beat.downbeat) / period - origin;
+  const firstBarTime = timeAt(beat, origin);
+  const pos = (t: number): number => beatsAt(beat, t) - origin;
 
   const tripletBeats = new Set<number>();
   const snap = (x: number): number => {
@@ -62,10 +70,10 @@ export function quantize(
     if (q.length && Math.abs(q[q.length - 1].start - s) < EPS) {
       // Two onsets on one grid point: keep the longer sung note.
       const last = q[q.length - 1];
-      if (e - s > last.end - last.start) q[q.length - 1] = { start: s, end: e, pitch: n.pitch };
+      if (e - s > last.end - last.start) q[q.length - 1] = { start: s, end: e, pitch: n.pitch, onset: n.onset };
       return;
     }
-    q.push({ start: s, end: e, pitch: n.pitch });
+    q.push({ start: s, end: e, pitch: n.pitch, onset: n.onset });
   });
   // Beats in triplet mode snap all their onsets to thirds.
   for (const note of q) {
@@ -117,7 +125,7 @@ export function quantize(
     cursor = n.end;
   }
   if (cursor < total - EPS) place(cursor, total, null);
-  return { measures, firstBarTime };
+  return { measures, firstBarTime, placed: kept.map((n) => ({ onset: n.onset, start: n.start })) };
 }
 
 function isTripletLength(d: number): boolean {

@@ -1,11 +1,59 @@
 import type { Apriori, SungNote } from '../types';
 
 export interface Beat {
-  /** Beats per minute (quarter notes). */
+  /** Beats per minute (quarter notes), typical of the take. */
   bpm: number;
   /** Time in seconds of a downbeat (beat one of some bar). */
   downbeat: number;
   beatsPerBar: number;
+  /**
+   * Times of successive beats when the tempo was followed through the take (a singer without a
+   * metronome drifts); `downbeat` is one of them. Absent for a steady grid.
+   */
+  beatTimes?: number[];
+}
+
+/** Position of time t in beats after the downbeat, along the beat grid. */
+export function beatsAt(beat: Beat, t: number): number {
+  const times = beat.beatTimes;
+  const period = 60 / beat.bpm;
+  if (!times || times.length < 2) return (t - beat.downbeat) / period;
+  const zero = nearestIndex(times, beat.downbeat);
+  const n = times.length;
+  if (t <= times[0]) return -zero + (t - times[0]) / (times[1] - times[0]);
+  if (t >= times[n - 1]) return n - 1 - zero + (t - times[n - 1]) / (times[n - 1] - times[n - 2]);
+  let lo = 0;
+  let hi = n - 1;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid] <= t) lo = mid;
+    else hi = mid;
+  }
+  return lo - zero + (t - times[lo]) / (times[hi] - times[lo]);
+}
+
+/** Time of the position b beats after the downbeat. */
+export function timeAt(beat: Beat, b: number): number {
+  const times = beat.beatTimes;
+  const period = 60 / beat.bpm;
+  if (!times || times.length < 2) return beat.downbeat + b * period;
+  const n = times.length;
+  const x = nearestIndex(times, beat.downbeat) + b;
+  if (x <= 0) return times[0] + x * (times[1] - times[0]);
+  if (x >= n - 1) return times[n - 1] + (x - n + 1) * (times[n - 1] - times[n - 2]);
+  const i = Math.floor(x);
+  return times[i] + (x - i) * (times[i + 1] - times[i]);
+}
+
+const indexCache = new WeakMap<number[], { t: number; index: number }>();
+
+function nearestIndex(times: number[], t: number): number {
+  const cached = indexCache.get(times);
+  if (cached && cached.t === t) return cached.index;
+  let best = 0;
+  for (let i = 1; i < times.length; i++) if (Math.abs(times[i] - t) < Math.abs(times[best] - t)) best = i;
+  indexCache.set(times, { t, index: best });
+  return best;
 }
 
 /** Grid levels inside a beat and how much an onset there speaks for the beat. */
@@ -13,9 +61,16 @@ const LEVELS: [number, number][] = [
   [1, 1],
   [2, 0.7],
   [4, 0.45],
-  [3, 0.2],
+  [3, 0.1],
 ];
 const SIGMA = 0.03;
+/** Seconds of onsets fitted with one phase when looking for the tempo. */
+const FIT_WINDOW = 5;
+/**
+ * Spread of the tempo prior around the range's middle, in octaves. Kept wide: a take at double
+ * tempo still reads right, while a narrow prior trades that for three-against-two misreadings.
+ */
+const PRIOR_OCTAVES = 1;
 
 /** The range a tempo prior stands for: the dialog's ranges are the middle value ± 30. */
 function tempoRange(apriori: Apriori): [number, number, number] {
@@ -39,11 +94,26 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   } else {
     const [lo, hi, mid] = tempoRange(apriori);
     let best = { score: -Infinity, bpm: mid, phase: 0 };
+    // Onsets are fitted in windows of a few seconds, each with its own phase, so a singer who
+    // drifts still fits the tempo they sing at.
+    const windows: [number, number][] = [];
+    for (let i = 0; i < onsets.length; ) {
+      let j = i + 1;
+      while (j < onsets.length && onsets[j] - onsets[i] < FIT_WINDOW) j++;
+      windows.push([i, j]);
+      i = j;
+    }
     const tryTempo = (b: number, phases: number): void => {
-      const prior = Math.exp(-Math.pow(Math.log2(b / mid), 2) / (2 * 0.5 * 0.5));
-      const fit = bestPhase(onsets, weights, 60 / b, phases);
-      const score = fit.score * prior;
-      if (score > best.score) best = { score, bpm: b, phase: fit.phase };
+      const prior = Math.exp(-Math.pow(Math.log2(b / mid) / PRIOR_OCTAVES, 2) / 2);
+      let total = 0;
+      let firstPhase = 0;
+      windows.forEach(([i, j], k) => {
+        const fit = bestPhase(onsets.slice(i, j), weights.slice(i, j), 60 / b, phases);
+        total += fit.score;
+        if (k === 0) firstPhase = fit.phase;
+      });
+      const score = total * prior;
+      if (score > best.score) best = { score, bpm: b, phase: firstPhase };
     };
     // Coarse over the whole range, then finely around the best.
     for (let b = lo; b <= hi; b += 1) tryTempo(b, 16);
@@ -52,10 +122,76 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     ({ bpm, phase } = refine(onsets, 60 / best.bpm, best.phase));
   }
   const period = 60 / bpm;
-  const beatsPerBar = meterHint ?? guessMeter(notes, period, phase);
   const anchored = typeof exact === 'number' && exact > 0 && typeof apriori.start_time === 'number';
-  const downbeat = anchored ? phase : phase + barOffset(notes, period, phase, beatsPerBar) * period;
-  return { bpm, downbeat, beatsPerBar };
+  const steady = typeof exact === 'number' && exact > 0;
+  const beatTimes = steady || notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4, beatTimes };
+  if (beatTimes) grid.bpm = 60 / median(beatTimes.slice(1).map((t, i) => t - beatTimes[i]));
+  const beatOf = (t: number): number => beatsAt(grid, t);
+  const beatsPerBar = meterHint ?? guessMeter(notes, beatOf);
+  const downbeat = anchored ? phase : timeAt(grid, barOffset(notes, beatOf, beatsPerBar));
+  return { bpm: grid.bpm, downbeat, beatsPerBar, beatTimes };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+const DT = 0.01;
+/** How strongly the tracked beat keeps its period (cost of a log-ratio step, squared). */
+const TIGHTNESS = 200;
+
+/**
+ * Follows a drifting beat through the onsets (dynamic programming over beat times: each beat
+ * earns the onset strength near it and pays for a period unlike the typical one), starting from
+ * the global fit so that it keeps the same beat level and phase.
+ */
+function trackBeats(notes: SungNote[], period: number, phase: number): number[] {
+  const first = Math.min(...notes.map((n) => n.onset));
+  const last = Math.max(...notes.map((n) => n.offset));
+  const t0 = first - period;
+  const bins = Math.ceil((last + period - t0) / DT) + 1;
+  const strength = new Float64Array(bins);
+  const sig = 0.02 / DT;
+  for (const n of notes) {
+    const c = (n.onset - t0) / DT;
+    const w = Math.min(2, 0.5 + (n.offset - n.onset));
+    for (let k = Math.max(0, Math.floor(c - 3 * sig)); k <= Math.min(bins - 1, Math.ceil(c + 3 * sig)); k++) {
+      strength[k] += w * Math.exp(-((k - c) ** 2) / (2 * sig * sig));
+    }
+  }
+  // A faint pull to the global grid keeps beats where no note starts on them.
+  for (let k = 0; k < bins; k++) {
+    const x = (t0 + k * DT - phase) / period;
+    const d = (x - Math.round(x)) * period;
+    strength[k] += 0.05 * Math.exp(-(d * d) / (2 * 0.03 * 0.03));
+  }
+  const p = period / DT;
+  const lo = Math.max(1, Math.floor(p * 0.8));
+  const hi = Math.ceil(p * 1.25);
+  const score = new Float64Array(bins);
+  const from = new Int32Array(bins).fill(-1);
+  for (let k = 0; k < bins; k++) {
+    let best = 0;
+    let arg = -1;
+    for (let j = k - hi; j <= k - lo; j++) {
+      if (j < 0) continue;
+      const v = score[j] - TIGHTNESS * Math.log((k - j) / p) ** 2;
+      if (arg < 0 || v > best) {
+        best = v;
+        arg = j;
+      }
+    }
+    score[k] = strength[k] + (arg >= 0 ? Math.max(0, best) : 0);
+    from[k] = arg >= 0 && best > 0 ? arg : -1;
+  }
+  let end = bins - 1;
+  for (let k = Math.max(0, bins - 1 - hi); k < bins; k++) if (score[k] > score[end]) end = k;
+  const beats: number[] = [];
+  for (let k = end; k >= 0; k = from[k]) beats.push(t0 + k * DT);
+  beats.reverse();
+  return beats.length >= 4 ? beats : [];
 }
 
 export function parseMeter(ts: string | null | undefined): number | null {
@@ -113,21 +249,22 @@ function refine(onsets: number[], period: number, phase: number): { bpm: number;
 }
 
 /** 3/4 or 4/4, from where the long and strong notes fall. */
-function guessMeter(notes: SungNote[], period: number, phase: number): number {
+function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
   const score = (m: number): number => {
     let best = 0;
-    for (let off = 0; off < m; off++) best = Math.max(best, accent(notes, period, phase, m, off));
+    for (let off = 0; off < m; off++) best = Math.max(best, accent(notes, beatOf, m, off));
     return best;
   };
   return score(3) > 1.2 * score(4) ? 3 : 4;
 }
 
-function accent(notes: SungNote[], period: number, phase: number, m: number, off: number): number {
+function accent(notes: SungNote[], beatOf: (t: number) => number, m: number, off: number): number {
   let onBar = 0;
   let total = 0;
   for (const n of notes) {
-    const beat = Math.round((n.onset - phase) / period);
-    if (Math.abs((n.onset - phase) / period - beat) > 0.2) continue;
+    const x = beatOf(n.onset);
+    const beat = Math.round(x);
+    if (Math.abs(x - beat) > 0.2) continue;
     const w = n.offset - n.onset;
     total += w;
     if ((((beat - off) % m) + m) % m === 0) onBar += w;
@@ -136,11 +273,11 @@ function accent(notes: SungNote[], period: number, phase: number, m: number, off
 }
 
 /** Which beat (0 … m-1 after the phase) most likely is beat one. */
-function barOffset(notes: SungNote[], period: number, phase: number, m: number): number {
+function barOffset(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
   let best = 0;
   let bestScore = -Infinity;
   for (let off = 0; off < m; off++) {
-    const s = accent(notes, period, phase, m, off);
+    const s = accent(notes, beatOf, m, off);
     if (s > bestScore + 1e-9) {
       bestScore = s;
       best = off;
