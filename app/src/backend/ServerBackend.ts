@@ -111,22 +111,21 @@ export class ServerBackend {
     params: TranscriptionParameters,
     onError?: FailureCallback,
   ): void {
-    const parts: UploadPart[] = [
-      { name: 'file', file: { uri: file.uri, name: file.name, type: file.type, file: file.file } },
-      { name: 'source', value: source },
-      { name: 'type', value: getJobType() },
-      { name: 'title', value: title ?? '' },
-      { name: 'params', value: JSON.stringify({ apriori: params }) },
-    ];
-    log.log('Uploading form', describeParts(parts));
-
     const fail = (error: Error): void => {
       log.warn('Upload failed:', error);
       if (onError) onError(error);
       else log.error('Upload failure without a listener:', error);
     };
 
-    const run = async (): Promise<void> => {
+    const run = async (): Promise<string> => {
+      const parts: UploadPart[] = [
+        { name: 'file', file: { uri: file.uri, name: file.name, type: file.type, file: file.file } },
+        { name: 'source', value: source },
+        { name: 'type', value: getJobType() },
+        { name: 'title', value: title ?? '' },
+        { name: 'params', value: JSON.stringify({ apriori: params }) },
+      ];
+      log.log('Uploading form', describeParts(parts));
       const token = await bearerToken();
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       const response = await transfer.upload({
@@ -139,9 +138,10 @@ export class ServerBackend {
       });
       const jobId = jobIdOfAnswer(response.status, response.body);
       log.log('Upload accepted, job', jobId);
-      onDone(jobId);
+      return jobId;
     };
-    run().catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
+    // onDone runs outside the failure path, so a fault in it can never also report a failed upload.
+    run().then(onDone, (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
   }
 
   static transcribeRecordedFile(
