@@ -32,7 +32,9 @@ interface Segment {
  * where the level dips between repeated notes; pieces shorter than the minimum are merged away.
  */
 export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): SungNote[] {
-  const { pitch, rms, hop, t0 } = track;
+  const { rms, hop, t0 } = track;
+  // Bridged dropouts are filled in a copy; the track stays as measured.
+  const pitch = Float32Array.from(track.pitch);
   const n = pitch.length;
   const minFrames = Math.max(2, Math.round((opts.minNoteSeconds ?? 0.06) / hop));
   const voiced = new Uint8Array(n);
