@@ -84,14 +84,14 @@ describe('notes', () => {
     expect(tiny.notes).toEqual([]);
   });
 
-  it('ignores sound before the sung part and after it when the take says where it is', () => {
+  it('keeps singing before the hinted start and drops what comes after the hinted end', () => {
     const audio = audioOf([
-      { onset: 0.2, offset: 0.8, pitch: 72 },
+      { onset: 0.6, offset: 1.2, pitch: 72 },
       { onset: 2, offset: 3, pitch: 60 },
       { onset: 4.2, offset: 4.8, pitch: 72 },
     ]);
     const { notes } = analyze(audio, { start_time: 1.8, stop_time: 4 }, 'Window');
-    expect(notes.map((n) => n.pitch)).toEqual([60]);
+    expect(notes.map((n) => n.pitch)).toEqual([72, 60]);
   });
 });
 
@@ -111,7 +111,7 @@ describe('score', () => {
     const { score } = analyze(audio, apriori, 'Waltz');
     expect(score.timeSignature).toEqual({ beats: 3, beatType: 4 });
     expect(score.tempo).toBe(90);
-    expect(score.startTime).toBeCloseTo(2, 5);
+    expect(Math.abs(score.startTime - 2)).toBeLessThan(0.03);
     expect(names(score)).toEqual([
       ['E4:1', 'D4:1', 'C4:1'],
       ['D4:2', 'E4:1'],
@@ -135,6 +135,16 @@ describe('score', () => {
     expect(score.startTime).toBeCloseTo(0.7, 1);
     const values = score.measures.flatMap((m) => m.events.filter((e) => e.pitch !== null && !e.tieStop).map((e) => e.duration));
     expect(values.slice(0, 6)).toEqual([1, 0.5, 0.5, 1, 1, 2]);
+  });
+
+  it('takes beat one from the singing when the hinted start lies after the singing began', () => {
+    // The recorder began late in the count-in: the hint says 1.8 s, the singing starts at 0.6 s.
+    const beat = 0.6;
+    const audio = audioOf([0, 1, 2, 3, 4, 6].map((b, i) => ({ onset: 0.6 + b * beat, offset: 0.6 + (b + (i === 5 ? 2 : 1)) * beat - 0.05, pitch: 60 + i })));
+    const { score, notes } = analyze(audio, { exact_tempo: 100, start_time: 1.8, time_signature: '4/4' }, 'Late');
+    expect(notes).toHaveLength(6);
+    expect(Math.abs(score.startTime - 0.6)).toBeLessThan(0.03);
+    expect(score.measures.map((m) => m.events.map((e) => e.duration))).toEqual([[1, 1, 1, 1], [1, 1, 2]]);
   });
 
   it('ties a note over the bar line and fills the bars with rests', () => {

@@ -38,11 +38,10 @@ export function analyze(
   // Half the shortest written value at the expected tempo, within 50 to 90 ms.
   const minNote = Math.min(0.09, Math.max(0.05, 0.5 * minDuration * 4 * (60 / bpmPrior)));
   let notes = segmentNotes(track, { minNoteSeconds: minNote });
-  const start = num(apriori.start_time);
+  // The hinted start is not used to drop notes: a recording's hint counts from the press of the
+  // button while the file begins later, so singing before it is real. What follows the end goes.
   const stop = num(apriori.stop_time);
-  if (start !== null || stop !== null) {
-    notes = notes.filter((n) => (start === null || n.offset > start + 0.05) && (stop === null || n.onset < stop));
-  }
+  if (stop !== null) notes = notes.filter((n) => n.onset < stop);
   report(80);
 
   const beat = estimateBeat(notes, apriori);

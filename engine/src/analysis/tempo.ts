@@ -87,10 +87,21 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   const weights = notes.map((n) => Math.min(2, 0.5 + (n.offset - n.onset)));
   let bpm: number;
   let phase: number;
+  let anchored = false;
+  const start = typeof apriori.start_time === 'number' && Number.isFinite(apriori.start_time) ? apriori.start_time : null;
   if (typeof exact === 'number' && Number.isFinite(exact) && exact > 0) {
     bpm = exact;
-    const start = apriori.start_time;
-    phase = typeof start === 'number' && Number.isFinite(start) ? start : bestPhase(onsets, weights, 60 / bpm).phase;
+    const period = 60 / bpm;
+    // The metronome fixes the period; where its beats fall is read from the singing itself, which
+    // follows the clicks, and the hinted start only chooses which beat is beat one.
+    phase = onsets.length >= 3 ? bestPhase(onsets, weights, period, 64).phase : (start ?? onsets[0] ?? 0);
+    if (start !== null) {
+      // Singing well before the hinted start means the hint does not count from the file's start
+      // (a recorder that began mid count-in): then the first sung beat is beat one.
+      const from = onsets.length && onsets[0] < start - 0.3 ? onsets[0] : start;
+      phase += Math.round((from - phase) / period) * period;
+      anchored = true;
+    }
   } else {
     const [lo, hi, mid] = tempoRange(apriori);
     let best = { score: -Infinity, bpm: mid, phase: 0 };
@@ -122,7 +133,6 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     ({ bpm, phase } = refine(onsets, 60 / best.bpm, best.phase));
   }
   const period = 60 / bpm;
-  const anchored = typeof exact === 'number' && exact > 0 && typeof apriori.start_time === 'number';
   const steady = typeof exact === 'number' && exact > 0;
   const beatTimes = steady || notes.length < 8 ? undefined : trackBeats(notes, period, phase);
   const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4, beatTimes };
