@@ -5,6 +5,7 @@ export interface Melody {
   name: string;
   voice: 'soprano' | 'alto' | 'tenor' | 'bass';
   bpm: number;
+  beatsPerBar: number;
   metronome: boolean;
   notes: SynthNote[];
   /** Where each note starts and how long it is written, in beats from the first note. */
@@ -55,6 +56,10 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       // syncopation is the exception.
       const inBeat = beat % 1;
       if (inBeat !== 0 && r() > 0.15) d = inBeat === 0.5 && d >= 1 ? 0.5 : Math.min(d, 1 - inBeat);
+      // Bars shape the line: long notes tend to fall on beat one, and notes seldom cross a bar line.
+      const inBar = beat % beats;
+      if (inBar === 0 && r() < 0.5) d = [1.5, 2, beats === 3 ? 3 : 2, 1][Math.floor(r() * 4)];
+      if (inBar + d > beats && r() < 0.8) d = beats - inBar;
       if (r() < 0.08 && notes.length > 0) {
         beat += r() < 0.5 ? 1 : 0.5;
         continue;
@@ -106,6 +111,7 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       name: `${String(i + 1).padStart(2, '0')}-${voice}-${bpm}bpm-${beats}-${KEYS[tonic]}${metronome ? '-metronome' : ''}`,
       voice,
       bpm,
+      beatsPerBar: beats,
       metronome,
       notes,
       written,

@@ -219,12 +219,14 @@ async function main(): Promise<void> {
     for (const [label, metronome] of [['with metronome hint', true], ['without metronome hint', false]] as const) {
       let steps = 0;
       let right = 0;
+      let meters = 0;
       const levels = { same: 0, double: 0, half: 0, other: 0 };
       for (const r of ours.results.filter((x) => x.melody.metronome === metronome)) {
         const beat = estimateBeat(r.notes, r.melody.apriori);
         const ratio = beat.bpm / r.melody.bpm;
         const level = Math.abs(ratio - 1) < 0.1 ? 'same' : Math.abs(ratio - 2) < 0.2 ? 'double' : Math.abs(ratio - 0.5) < 0.05 ? 'half' : 'other';
         levels[level]++;
+        if (beat.beatsPerBar === r.melody.beatsPerBar) meters++;
         const { placed } = quantize(r.notes, beat, { minDuration: 0.0625, triplets: true });
         const a = rhythmAgreement(r.melody.notes, r.melody.written, placed);
         steps += a.steps;
@@ -232,7 +234,8 @@ async function main(): Promise<void> {
       }
       console.log(
         `rhythm ${label}: ${((100 * right) / Math.max(1, steps)).toFixed(1)} % of note-to-note steps written right ` +
-          `(double or half tempo allowed); tempo as sung ${levels.same}, double ${levels.double}, half ${levels.half}, other ${levels.other}`,
+          `(double or half tempo allowed); tempo as sung ${levels.same}, double ${levels.double}, half ${levels.half}, ` +
+          `other ${levels.other}; meter right in ${meters} of ${Object.values(levels).reduce((a, b) => a + b, 0)}`,
       );
     }
     const ourRtf = ours.cpuSeconds / ours.audioSeconds;

@@ -71,6 +71,8 @@ const FIT_WINDOW = 5;
  * tempo still reads right, while a narrow prior trades that for three-against-two misreadings.
  */
 const PRIOR_OCTAVES = 1;
+/** Weight of notes held across a bar line against the bars being tried. */
+const ACROSS_COST = 4;
 
 /** The range a tempo prior stands for: the dialog's ranges are the middle value ± 30. */
 function tempoRange(apriori: Apriori): [number, number, number] {
@@ -265,21 +267,33 @@ function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
     for (let off = 0; off < m; off++) best = Math.max(best, accent(notes, beatOf, m, off));
     return best;
   };
-  return score(3) > 1.2 * score(4) ? 3 : 4;
+  const three = score(3);
+  const four = score(4);
+  // Four beats unless three fit clearly better.
+  return three > four + 0.2 * Math.abs(four) ? 3 : 4;
 }
 
+/**
+ * How well bars of m beats, starting at beat `off`, fit the notes: long notes on beat one score,
+ * notes held across a bar line cost.
+ */
 function accent(notes: SungNote[], beatOf: (t: number) => number, m: number, off: number): number {
   let onBar = 0;
+  let across = 0;
   let total = 0;
   for (const n of notes) {
     const x = beatOf(n.onset);
     const beat = Math.round(x);
-    if (Math.abs(x - beat) > 0.2) continue;
     const w = n.offset - n.onset;
     total += w;
+    const end = beatOf(n.offset) - off;
+    const startInBars = (x - off) / m;
+    const endInBars = end / m;
+    if (Math.floor(endInBars - 0.1 / m) > Math.floor(startInBars + 0.1 / m)) across += w;
+    if (Math.abs(x - beat) > 0.2) continue;
     if ((((beat - off) % m) + m) % m === 0) onBar += w;
   }
-  return total > 0 ? (onBar / total) * m : 0;
+  return total > 0 ? ((onBar / total) * m - (across / total) * ACROSS_COST) : 0;
 }
 
 /** Which beat (0 … m-1 after the phase) most likely is beat one. */
