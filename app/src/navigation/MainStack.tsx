@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RatingProvider } from '../context/RatingContext';
 import { Strings } from '../localization';
 import {
   FeedbackScreen,
@@ -15,8 +16,17 @@ import type { MainStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-/** The signed-in stack. It cannot be left by swiping back: "Home" has neither a back button nor the gesture. */
+/** The signed-in stack, inside the rating-prompt state that its screens share. */
 export function MainStack() {
+  return (
+    <RatingProvider>
+      <MainStackScreens />
+    </RatingProvider>
+  );
+}
+
+/** It cannot be left by swiping back: "Home" has neither a back button nor the gesture. */
+function MainStackScreens() {
   const titles = Strings.headerTitles;
   return (
     <Stack.Navigator initialRouteName="Home">

@@ -1,3 +1,4 @@
 export { BasicModal, type BasicModalProps } from './BasicModal';
 export { CustomModal, type CustomModalProps } from './CustomModal';
 export { ErrorModal, type ErrorModalProps } from './ErrorModal';
+export { ReviewModal } from './ReviewModal';
