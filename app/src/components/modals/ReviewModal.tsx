@@ -69,7 +69,7 @@ export function ReviewModal() {
               styles.button,
               { backgroundColor: colors.primary, opacity: pressed ? 0.8 : 1 },
             ]}
-            onPress={rate}
+            onPress={() => void rate()}
             disabled={requesting}
             accessibilityRole="button"
             accessibilityState={{ busy: requesting }}
