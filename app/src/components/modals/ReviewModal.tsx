@@ -102,10 +102,10 @@ const picture = StyleSheet.create({
   starTop: { position: 'absolute', top: 14 },
   starMedium: { position: 'absolute', top: 50 },
   starSmall: { position: 'absolute', top: 110 },
-  logo: { width: 96, height: 96, borderRadius: 20, marginTop: 24 },
+  logo: { width: 88, height: 88, borderRadius: 18, marginTop: 16 },
   notes: {
     position: 'absolute',
-    bottom: 14,
+    bottom: 22,
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 12,
