@@ -57,7 +57,7 @@ const recording: AudioFileDescriptor = {
   name: 'test.wav',
   size: 12,
 };
-const params = { key: null, tempo: 120, time_signature: '4/4', voice_type: null };
+const params = { key: null, tempo: 120, time_signature: '4/4', voice_type: null } as const;
 
 function upload(token?: string) {
   OpenAPI.TOKEN = token;

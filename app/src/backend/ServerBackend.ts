@@ -16,7 +16,13 @@ import {
   type FeedbackRequest,
   type RequestOptions,
 } from '../api';
-import { AudioSource, ExportTypes, getJobType } from '../constants';
+import {
+  AudioSource,
+  encodeParameters,
+  ExportTypes,
+  getJobType,
+  type TranscriptionParameters,
+} from '../constants';
 import { Strings } from '../localization';
 import { createLogger } from '../logging/Logger';
 import { Alerts } from '../platform/alerts';
@@ -37,9 +43,6 @@ export type ProgressCallback = (percent: number) => void;
 export type DoneCallback = (jobId: string) => void;
 export type FailureCallback = (error: Error) => void;
 export type FractionCallback = (fraction: number) => void;
-
-/** The transcription-parameter record, sent as it is held. */
-export type TranscriptionParameters = object;
 
 async function bearerToken(): Promise<string | undefined> {
   const { TOKEN } = OpenAPI;
@@ -123,7 +126,7 @@ export class ServerBackend {
         { name: 'source', value: source },
         { name: 'type', value: getJobType() },
         { name: 'title', value: title ?? '' },
-        { name: 'params', value: JSON.stringify({ apriori: params }) },
+        { name: 'params', value: encodeParameters(params) },
       ];
       log.log('Uploading form', describeParts(parts));
       const token = await bearerToken();

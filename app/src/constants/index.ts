@@ -11,3 +11,4 @@ export {
 } from './limits';
 export { isComposerBlacklisted } from './composers';
 export { getJobType, isInDebugMode, jobTypeOfPackage } from './build';
+export * from './transcriptionParameters';

@@ -1,3 +1,6 @@
+import { withTPProvider } from '../context/TPContext';
+import UploadScreenView from './UploadScreen/UploadScreen';
+
 export { default as FeedbackScreen } from './FeedbackScreen/FeedbackScreen';
 export { default as HomeScreen } from './HomeScreen/HomeScreen';
 export { default as InfoScreen } from './InfoScreen/InfoScreen';
@@ -7,5 +10,7 @@ export { default as RegistrationScreen } from './RegistrationScreen/Registration
 export { default as ResetScreen } from './ResetScreen/ResetScreen';
 export { default as ScoreScreen } from './ScoreScreen/ScoreScreen';
 export { default as SigninScreen } from './SigninScreen/SigninScreen';
-export { default as UploadScreen } from './UploadScreen/UploadScreen';
 export { default as YoutubeScreen } from './YoutubeScreen/YoutubeScreen';
+
+// Each visit of the route starts its own parameter record.
+export const UploadScreen = withTPProvider(UploadScreenView);
