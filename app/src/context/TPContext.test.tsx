@@ -13,6 +13,7 @@ import {
   TEMPO,
   validateParameters,
   VLR_DEFAULT_PARAMS,
+  type ParameterOption,
   type TranscriptionParameters,
 } from '../constants';
 import { AppConstantsProvider } from './AppConstantsContext';
@@ -135,17 +136,13 @@ describe('encoding into an upload', () => {
     });
   });
 
-  const label = (list: readonly { label: string; value: unknown }[], text: string) =>
-    list.find((option) => option.label === text)?.value;
+  const valueOf = <T,>(list: readonly ParameterOption<T>[], label: string) =>
+    list.find((option) => option.label === label)?.value;
 
   it.each<[string, TranscriptionParameters, string]>([
-    ['a flat key by its sharp name', { key: label(KEYS, 'E♭ major / C minor (3♭)') as 'd#' }, '{"key":"d#"}'],
-    [
-      'a tempo as its range middle',
-      { tempo: label(TEMPO, 'Presto (150 - 210 BPM)') as number },
-      '{"tempo":180}',
-    ],
-    ['detect as null', { tempo: label(TEMPO, 'Detect') as null }, '{"tempo":null}'],
+    ['a flat key by its sharp name', { key: valueOf(KEYS, 'E♭ major / C minor (3♭)') }, '{"key":"d#"}'],
+    ['a tempo as its range middle', { tempo: valueOf(TEMPO, 'Presto (150 - 210 BPM)') }, '{"tempo":180}'],
+    ['detect as null', { tempo: valueOf(TEMPO, 'Detect') }, '{"tempo":null}'],
     ['an unset field left out', mergeParameters({ tempo: 80, capo: 2 }, { capo: undefined }), '{"tempo":80}'],
   ])('sends %s', (_, params, apriori) => {
     expect(encodeParameters(params)).toBe(`{"apriori":${apriori}}`);
