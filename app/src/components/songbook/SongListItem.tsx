@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { TranscriptionRecord } from '../../api';
+import { getStringFormattedDate } from '../../localization';
+import { useAppTheme } from '../../theme';
+import { SongListItemIcon } from './SongListItemIcon';
+
+export interface SongListItemProps {
+  item: TranscriptionRecord;
+  onPress: (item: TranscriptionRecord) => void;
+  onLongPress: (item: TranscriptionRecord) => void;
+  onPressOptions: (item: TranscriptionRecord) => void;
+  /** Whether the options sheet is open; while it is closed the row shows the three dots. */
+  isSelected: boolean;
+}
+
+export function SongListItem({ item, onPress, onLongPress, onPressOptions, isSelected }: SongListItemProps) {
+  const { colors } = useAppTheme();
+  const [showsDots, setShowsDots] = useState(true);
+  const dots = isSelected ? showsDots : true;
+  const rowId = item.id ?? 'content';
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(item)}
+      onLongPress={() => onLongPress(item)}
+      testID={`song-${rowId}`}
+      accessibilityRole="button"
+    >
+      <SongListItemIcon item={item} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} testID={`song-${rowId}-title`}>
+          {item.title ?? ''}
+        </Text>
+        <Text style={styles.date} numberOfLines={1}>
+          {item.creationDate ? getStringFormattedDate(item.creationDate) : ''}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => {
+          setShowsDots(!dots);
+          onPressOptions(item);
+        }}
+        hitSlop={10}
+        style={styles.options}
+        testID={`song-${rowId}-options`}
+        accessibilityRole="button"
+        accessibilityLabel="options"
+      >
+        <MaterialCommunityIcons name={dots ? 'dots-vertical' : 'close'} size={26} color={colors.primary} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255, 255, 255, 0.25)',
+  },
+  texts: { flex: 1, marginHorizontal: 12 },
+  title: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  date: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
+  options: { padding: 4 },
+});

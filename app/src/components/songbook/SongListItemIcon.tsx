@@ -1,0 +1,107 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+import { FontAwesome } from '@expo/vector-icons';
+
+import type { TranscriptionRecord } from '../../api';
+import { useAppTheme } from '../../theme';
+import { PieceSuccessIcon } from '../widgets';
+
+const SIZE = 40;
+const LINE_WIDTH = 4;
+const RADIUS = (SIZE - LINE_WIDTH) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** What the row's status icon shows for a record. */
+export type StatusIcon =
+  | { kind: 'success' }
+  | { kind: 'ring'; fill: number; label: string }
+  | { kind: 'indeterminate' }
+  | { kind: 'warning' };
+
+function percent(value: unknown): number {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}
+
+export function statusIconFor(item: TranscriptionRecord): StatusIcon {
+  const progress = percent(item.progress);
+  switch (item.state) {
+    case 'ok':
+      return { kind: 'success' };
+    case 'processing':
+      return { kind: 'ring', fill: progress / 100, label: `${progress}%` };
+    case 'enqueued':
+      return typeof item.queuePosition === 'number' && item.queuePosition > 0
+        ? { kind: 'ring', fill: progress / 100, label: String(item.queuePosition) }
+        : { kind: 'indeterminate' };
+    case 'error':
+    case 'refunded':
+      return { kind: 'warning' };
+    default:
+      return { kind: 'indeterminate' };
+  }
+}
+
+function ProgressRing({ fill, label, color }: { fill: number; label: string; color: string }) {
+  const shown = Math.min(1, Math.max(0, fill));
+  return (
+    <View style={styles.box} testID="status-ring">
+      <View style={styles.ring}>
+        <Svg width={SIZE} height={SIZE}>
+          <Circle
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RADIUS}
+            stroke="rgba(255, 255, 255, 0.2)"
+            strokeWidth={LINE_WIDTH}
+            fill="transparent"
+          />
+          <Circle
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RADIUS}
+            stroke={color}
+            strokeWidth={LINE_WIDTH}
+            strokeDasharray={`${CIRCUMFERENCE * shown} ${CIRCUMFERENCE}`}
+            strokeLinecap="round"
+            fill="transparent"
+            // The ring starts at the top and fills clockwise.
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          />
+        </Svg>
+      </View>
+      <Text style={styles.label} testID="status-ring-label">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function SongListItemIcon({ item }: { item: TranscriptionRecord }) {
+  const { colors } = useAppTheme();
+  const icon = statusIconFor(item);
+  switch (icon.kind) {
+    case 'success':
+      return <PieceSuccessIcon item={item} />;
+    case 'ring':
+      return <ProgressRing fill={icon.fill} label={icon.label} color={colors.primary} />;
+    case 'warning':
+      return (
+        <View style={styles.box}>
+          <FontAwesome name="warning" size={24} color={colors.primary} testID="status-warning" />
+        </View>
+      );
+    case 'indeterminate':
+      return (
+        <View style={styles.box}>
+          <ActivityIndicator size={SIZE - 8} color={colors.primary} testID="status-indeterminate" />
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, marginHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute' },
+  label: { color: 'white', fontSize: 10, fontWeight: 'bold' },
+});

@@ -1,0 +1,1 @@
+export { Songbook, type SongbookProps } from './Songbook';

@@ -1,0 +1,2 @@
+// Larger views used inside screens.
+export { Songbook, type SongbookProps } from './Songbook';
