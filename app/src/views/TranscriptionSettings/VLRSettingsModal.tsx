@@ -1,0 +1,57 @@
+import { KEYS, TEMPO, VOICE_TYPE } from '../../constants';
+import { SettingsRow, TimeSignatureGroup } from './SettingsRow';
+import { SettingsSheet } from './SettingsSheet';
+import { metronomeTempoText, SettingsTexts, useDialogState, type SettingsDialogProps } from './settingsTypes';
+import { StyledDropdown } from './StyledDropdown';
+
+/** The singing product's settings: key, tempo, voice type, time signature. */
+export function VLRSettingsModal(props: SettingsDialogProps) {
+  const { isVisible, onClose, params, updateParameters } = props;
+  const { selectedSignature, selectSignature, dropdownOpen, dropdownHandlers } = useDialogState(props);
+  const tempoText = metronomeTempoText(props);
+
+  return (
+    <SettingsSheet
+      visible={isVisible}
+      onClose={onClose}
+      swipeEnabled={!dropdownOpen}
+      testID="advanced-settings"
+    >
+      <SettingsRow label={SettingsTexts.key.title}>
+        <StyledDropdown
+          options={KEYS}
+          value={params.key}
+          onChange={(option) => updateParameters({ key: option.value })}
+          dropdownPosition="top"
+          testID="settings-key"
+          {...dropdownHandlers}
+        />
+      </SettingsRow>
+      <SettingsRow label={SettingsTexts.tempo.title}>
+        <StyledDropdown
+          options={TEMPO}
+          value={params.tempo}
+          text={tempoText}
+          disable={tempoText !== undefined}
+          onChange={(option) => updateParameters({ tempo: option.value })}
+          dropdownPosition="top"
+          testID="settings-tempo"
+          {...dropdownHandlers}
+        />
+      </SettingsRow>
+      <SettingsRow label={SettingsTexts.voiceType.title}>
+        <StyledDropdown
+          options={VOICE_TYPE}
+          value={params.voice_type}
+          onChange={(option) => updateParameters({ voice_type: option.value })}
+          dropdownPosition="top"
+          testID="settings-voice-type"
+          {...dropdownHandlers}
+        />
+      </SettingsRow>
+      <SettingsRow label={SettingsTexts.timeSignature.title}>
+        <TimeSignatureGroup selected={selectedSignature} onSelect={selectSignature} />
+      </SettingsRow>
+    </SettingsSheet>
+  );
+}
