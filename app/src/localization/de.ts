@@ -202,6 +202,8 @@ export const de: StringTable = {
     agreeLegalText:
       'Ich versichere, dass Titel und Komponist dieses Stücks korrekt angegeben sind und dass ich das Recht habe, digitale Kopien und veränderte Fassungen dieses Stücks anzufertigen.',
     agreeLegalAcceptRequired: '* Du musst die Bedingungen akzeptieren!',
+    uploadFailedTitle: 'Hochladen fehlgeschlagen',
+    uploadFailedText: 'Deine Datei konnte nicht hochgeladen werden. Deine Angaben bleiben erhalten, du kannst es gleich noch mal versuchen.',
   },
   transcriptionSettings: {
     title: 'Erweiterte Einstellungen',

@@ -205,6 +205,8 @@ export const en = {
     agreeLegalText:
       'I hereby asure that the title and composer of this piece are named correctly and that I have the rights to make digital copies and modified versions of this piece.',
     agreeLegalAcceptRequired: '* You need to accept the terms!',
+    uploadFailedTitle: 'Upload failed',
+    uploadFailedText: 'Your file could not be uploaded. Your details are kept, so you can try again.',
   },
   transcriptionSettings: {
     title: 'Advanced Settings',

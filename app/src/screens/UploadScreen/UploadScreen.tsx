@@ -1,6 +1,207 @@
-import { Strings } from '../../localization';
-import { PlaceholderScreen } from '../PlaceholderScreen/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export default function UploadScreen() {
-  return <PlaceholderScreen title={Strings.headerTitles.uploadScreen} testID="upload-screen" />;
+import { Tracker } from '../../analytics/Tracker';
+import { LocalFileManager } from '../../backend/LocalFileManager';
+import { ServerBackend } from '../../backend/ServerBackend';
+import type { AudioFileDescriptor } from '../../backend/ServerBackend.types';
+import { GradientBackground } from '../../components/widgets';
+import { AudioSource, isComposerBlacklisted } from '../../constants';
+import { useTPContext } from '../../context/TPContext';
+import { useRatingContext } from '../../context/useRatingContext';
+import { formatString, Strings } from '../../localization';
+import { createLogger } from '../../logging/Logger';
+import type { MainScreenProps } from '../../navigation/types';
+import { Alerts } from '../../platform/alerts';
+import { DocumentPicker } from '../../platform/documentPicker';
+import { ErrorReporting } from '../../platform/errorReporting';
+import { useAppTheme } from '../../theme';
+import { UploadParametersInput } from '../../views/TranscriptionSettings';
+import { useKeyboardShown } from './useKeyboardShown';
+import { UploadProgressRing } from './UploadProgressRing';
+import {
+  isTooLarge,
+  newFileSong,
+  titleFromFileName,
+  toAudioFile,
+  UploadScreenStates,
+} from './uploadFile';
+
+const logger = createLogger('UploadScreen');
+
+const TOO_LARGE_TITLE = 'Warning:\n';
+const PICKER_ERROR_TITLE = 'Error occured while loading the audio file.\n';
+
+export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Upload'>, 'navigation'>) {
+  const { colors } = useAppTheme();
+  const { params, updateParameters, areParametersValid } = useTPContext();
+  const { incrementSongbookCounter } = useRatingContext();
+  const [screenState, setScreenState] = useState(UploadScreenStates.CHOOSE_FILE);
+  const [file, setFile] = useState<AudioFileDescriptor>();
+  const [percent, setPercent] = useState(0);
+  const keyboardShown = useKeyboardShown();
+  const texts = Strings.uploadFileScreen;
+
+  // An upload outlives the screen; only a screen still shown may navigate or change state.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const leave = () => {
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const pickFile = async () => {
+    let result;
+    try {
+      result = await DocumentPicker.pickAudioFile();
+    } catch (error) {
+      logger.error('Picking a file failed:', error);
+      ErrorReporting.captureException(error, { extra: { screenState, file } });
+      Alerts.alert(PICKER_ERROR_TITLE, error instanceof Error ? error.message : String(error));
+      leave();
+      return;
+    }
+    if (result.canceled) {
+      logger.log('Picking a file was cancelled.');
+      return;
+    }
+    const picked = result.document;
+    logger.log('Picked', picked.uri, picked.mimeType, picked.name, picked.size);
+    Tracker.reportMP3FileChosen(picked.size ?? -1);
+    if (isTooLarge(picked)) {
+      logger.log('File was to large: ', picked.size);
+      setFile(undefined);
+      Alerts.alert(TOO_LARGE_TITLE + texts.fileTooLargeWarningText);
+      Tracker.reportMP3FileTooLarge();
+      setScreenState(UploadScreenStates.CHOOSE_FILE);
+      return;
+    }
+    setFile(toAudioFile(picked));
+    updateParameters({ title: titleFromFileName(picked.name), composer: '', agreedToTerms: false });
+    setScreenState(UploadScreenStates.INPUT_PARAMETERS);
+  };
+
+  const startUpload = (audioFile: AudioFileDescriptor) => {
+    setPercent(0);
+    setScreenState(UploadScreenStates.UPLOAD_FILE);
+    const title = params.title ?? '';
+    ServerBackend.transcribeMP3File(
+      audioFile,
+      title,
+      (uploaded) => {
+        if (mounted.current) setPercent(uploaded);
+      },
+      (jobId) => {
+        logger.log('Upload succeeded, job', jobId);
+        LocalFileManager.addNewSong(newFileSong(jobId, title));
+        Tracker.reportMP3FileUploadSuccess();
+        Tracker.reportCreateTranscription(AudioSource.File);
+        leave();
+        void incrementSongbookCounter();
+      },
+      params,
+      (error) => {
+        logger.warn('Upload failed:', error.message);
+        // The file and every detail stay, so the user can simply press upload again.
+        if (mounted.current) setScreenState(UploadScreenStates.INPUT_PARAMETERS);
+        Alerts.alert(texts.uploadFailedTitle, `${texts.uploadFailedText}\n${error.message}`);
+      },
+    );
+  };
+
+  const onUploadPress = () => {
+    if (!file) return;
+    logger.log('Uploading file.');
+    const composer = params.composer ?? '';
+    if (composer !== '' && isComposerBlacklisted(composer)) {
+      logger.log('Composer is in blacklist.');
+      Alerts.alert(
+        Strings.alerts.composerError.title,
+        formatString(Strings.alerts.composerError.message, composer),
+        [
+          { text: Strings.alerts.generic.cancel, style: 'cancel', onPress: leave },
+          {
+            text: Strings.alerts.composerError.chooseAnother,
+            onPress: () => {
+              setScreenState(UploadScreenStates.CHOOSE_FILE);
+              void pickFile();
+            },
+          },
+        ],
+      );
+      return;
+    }
+    startUpload(file);
+  };
+
+  return (
+    <GradientBackground>
+      {screenState === UploadScreenStates.CHOOSE_FILE ? (
+        <View style={styles.center} testID="upload-screen">
+          <Text style={[styles.description, { color: colors.black }]}>{texts.descriptionText}</Text>
+          <Pressable
+            onPress={() => void pickFile()}
+            style={[styles.pickButton, { borderColor: colors.primary }]}
+            accessibilityRole="button"
+            testID="upload-pick-file"
+          >
+            <MaterialCommunityIcons name="file-music-outline" size={72} color={colors.primary} />
+          </Pressable>
+        </View>
+      ) : null}
+
+      {screenState === UploadScreenStates.INPUT_PARAMETERS ? (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          testID="upload-parameters"
+        >
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <UploadParametersInput />
+          </ScrollView>
+          {keyboardShown ? null : (
+            <Button
+              mode="contained"
+              icon="cloud-upload"
+              onPress={onUploadPress}
+              disabled={!areParametersValid}
+              style={styles.uploadButton}
+              contentStyle={styles.uploadButtonContent}
+              testID="upload-submit"
+            >
+              {texts.uploadLabel}
+            </Button>
+          )}
+        </KeyboardAvoidingView>
+      ) : null}
+
+      {screenState === UploadScreenStates.UPLOAD_FILE ? (
+        <UploadProgressRing percent={percent} text={texts.uploadText} />
+      ) : null}
+    </GradientBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  description: { fontSize: 18, textAlign: 'center', marginBottom: 32 },
+  pickButton: {
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  form: { padding: 16, paddingTop: 100 },
+  uploadButton: { margin: 16, borderRadius: 25 },
+  uploadButtonContent: { height: 50 },
+});
