@@ -133,6 +133,14 @@ export const de: StringTable = {
     inviteText:
       'Kleiner Tipp! 🎵 Vellora hat verändert, wie ich Songs transkribiere. Es ist einfach, es ist kostenlos – probier es aus und erlebe die KI-Magie! 🎹✨ ',
     resetPassword: 'Passwort zurücksetzen',
+    userCodeCopied: {
+      title: 'Benutzercode kopiert.',
+      message: 'Dein Benutzercode ist jetzt in deiner Zwischenablage.',
+    },
+    termsTitle: 'Allgemeine Geschäftsbedingungen',
+    close: 'Schließen',
+    deleteFailed: 'Dein Konto konnte nicht gelöscht werden. Prüf deine Internetverbindung und versuch es nochmal.',
+    shareUnavailable: 'Teilen geht hier leider nicht. Schick deinen Freunden diesen Link:\n',
   },
   onboarding: {
     slide1: {
@@ -167,6 +175,8 @@ export const de: StringTable = {
       tooShort: 'Dein Feedback muss länger als 4 Zeichen sein.',
       tooLong: 'Dein Feedback überschreitet das Maximum von 250 Zeichen.\n  Bitte fass dich etwas kürzer.',
     },
+    sendFailedTitle: 'Feedback nicht gesendet',
+    sendFailedText: 'Dein Feedback konnte nicht gesendet werden. Prüf deine Internetverbindung und versuch es nochmal.',
   },
   scoreScreen: {
     exportModalTitle: 'Exportiere deine Noten:',

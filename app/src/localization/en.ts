@@ -137,6 +137,15 @@ export const en = {
     inviteText:
       "Quick recommendation! 🎵 Vellora has transformed the way I transcribe songs. It's simple, it's free – give it a go and experience the AI-magic! 🎹✨ ",
     resetPassword: 'Reset Password',
+    userCodeCopied: {
+      title: 'User Code copied.',
+      message: 'Your User Code has been copied to your clipboard.',
+    },
+    termsTitle: 'Terms and conditions',
+    close: 'Close',
+    deleteFailed: 'Your account could not be deleted. Please check your internet connection and try again.',
+    /** The invitation link is appended. */
+    shareUnavailable: 'Sharing is not available here. Send your friends this link:\n',
   },
   onboarding: {
     slide1: {
@@ -170,6 +179,8 @@ export const en = {
       tooShort: 'Your feedback must be longer than 4 characters.',
       tooLong: 'Your feedback exceedes the maximum of 250 characters.\n  Please make it a little shorter.',
     },
+    sendFailedTitle: 'Feedback not sent',
+    sendFailedText: 'Your feedback could not be sent. Please check your internet connection and try again.',
   },
   scoreScreen: {
     exportModalTitle: 'Export your sheet:',

@@ -1,6 +1,173 @@
-import { Strings } from '../../localization';
-import { PlaceholderScreen } from '../PlaceholderScreen/PlaceholderScreen';
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export default function FeedbackScreen() {
-  return <PlaceholderScreen title={Strings.headerTitles.feedbackScreen} testID="feedback-screen" />;
+import type { FeedbackRequest } from '../../api';
+import { ServerBackend } from '../../backend';
+import { GradientBackground } from '../../components/widgets';
+import { Config } from '../../config';
+import { useAppConstants } from '../../context/AppConstantsContext';
+import { useUserContext } from '../../context/UserContext';
+import { Strings } from '../../localization';
+import { createLogger } from '../../logging/Logger';
+import type { MainScreenProps } from '../../navigation/types';
+import { Alerts } from '../../platform/alerts';
+import { TEXT_DEFAULT_COLOR, useAppTheme } from '../../theme';
+import { MESSAGE_COLOR } from '../SigninScreen/AuthForm';
+import { type FeedbackErrors, senderOf, validateFeedback } from './feedbackRules';
+
+const logger = createLogger('FeedbackScreen');
+
+const NO_ERRORS: FeedbackErrors = { email: '', message: '' };
+
+export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback'>) {
+  const { user } = useUserContext();
+  const { AppName } = useAppConstants();
+  const { colors } = useAppTheme();
+  const placeholderEmail = Config.feedbackPlaceholderEmail;
+  const [feedback, setFeedback] = useState<FeedbackRequest>(() => ({
+    ...senderOf(undefined, placeholderEmail),
+    message: '',
+    appName: AppName,
+    platform: Platform.OS,
+  }));
+  const [errors, setErrors] = useState<FeedbackErrors>(NO_ERRORS);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    setFeedback((was) => ({ ...was, ...senderOf(user, placeholderEmail) }));
+  }, [user, placeholderEmail]);
+
+  const update = (field: 'email' | 'message') => (text: string) =>
+    setFeedback((was) => ({ ...was, [field]: text }));
+
+  const onSend = async () => {
+    setErrors(NO_ERRORS);
+    const found = validateFeedback(feedback.email ?? '', feedback.message ?? '');
+    if (found.email || found.message) {
+      setErrors(found);
+      return;
+    }
+    logger.log(feedback.message);
+    setBusy(true);
+    try {
+      await ServerBackend.postFeedback(feedback);
+      Alerts.alert(Strings.feedbackScreen.thanksForFeedbackTitle, Strings.feedbackScreen.thanksForFeedbackText);
+      navigation.goBack();
+    } catch (error) {
+      // The form stays as typed, so the user can send it again once the service is reachable.
+      logger.warn('Error while posting feedback to server', error);
+      Alerts.alert(Strings.feedbackScreen.sendFailedTitle, Strings.feedbackScreen.sendFailedText);
+      setBusy(false);
+    }
+  };
+
+  const texts = Strings.feedbackScreen;
+  return (
+    <GradientBackground>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>{texts.labelText}</Text>
+          <TextInput
+            testID="feedback-email"
+            style={styles.input}
+            // Never shown empty: an emptied field shows the anonymous address again.
+            value={feedback.email || placeholderEmail}
+            onChangeText={update('email')}
+            placeholder={texts.emailPlaceholder}
+            placeholderTextColor="#9e9e9e"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {errors.email ? (
+            <Text testID="feedback-email-message" style={styles.error}>
+              {errors.email}
+            </Text>
+          ) : null}
+          <TextInput
+            testID="feedback-message"
+            style={[styles.input, styles.message]}
+            value={feedback.message}
+            onChangeText={update('message')}
+            placeholder={texts.textAreaPlaceholder}
+            placeholderTextColor="#9e9e9e"
+            multiline
+            numberOfLines={8}
+            textAlignVertical="top"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+          />
+          {errors.message ? (
+            <Text testID="feedback-message-message" style={styles.error}>
+              {errors.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              testID="feedback-cancel"
+              accessibilityRole="button"
+              onPress={() => navigation.goBack()}
+              style={[styles.button, { backgroundColor: colors.error }]}
+            >
+              <FontAwesome name="close" size={18} color={TEXT_DEFAULT_COLOR} />
+              <Text style={styles.buttonText}>{texts.cancelBtnText}</Text>
+            </Pressable>
+            <Pressable
+              testID="feedback-send"
+              accessibilityRole="button"
+              accessibilityState={{ busy, disabled: busy }}
+              disabled={busy}
+              onPress={() => void onSend()}
+              style={[styles.button, { backgroundColor: colors.primary }]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="feedback-send-busy" color={TEXT_DEFAULT_COLOR} />
+              ) : (
+                <Text style={styles.buttonText}>{texts.sendBtnText}</Text>
+              )}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </GradientBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 24, gap: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  label: { color: TEXT_DEFAULT_COLOR, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  input: {
+    backgroundColor: '#ffffff',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#212121',
+  },
+  message: { minHeight: 8 * 22, marginTop: 12 },
+  error: { color: MESSAGE_COLOR, fontSize: 14 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  buttonText: { color: TEXT_DEFAULT_COLOR, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+});
