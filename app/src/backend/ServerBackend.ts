@@ -302,7 +302,7 @@ export class ServerBackend {
   }
 }
 
-const ADJECTIVES = [
+export const ADJECTIVES = [
   'awesome',
   'wonderful',
   'beautiful',

@@ -35,6 +35,8 @@ export const de: StringTable = {
     uploadLabel: 'Vollständige Transkription',
     uploadingText: 'Aufnahme wird hochgeladen',
     minimumRecordingDurationWarning: 'Die Aufnahme muss länger als 5 Sekunden sein!',
+    audioLoadError: 'Die Audiodatei konnte nicht geladen werden.',
+    playbackError: 'Die Wiedergabe ist wegen eines Dekodierfehlers fehlgeschlagen',
   },
   songbook: {
     loadingSubtitle: 'Songbook wird geladen...',
@@ -91,6 +93,10 @@ export const de: StringTable = {
     thankYou: {
       title: 'Danke!',
       message: 'Danke, dass du deine wunderschöne Stimme aufgenommen hast :)',
+    },
+    uploadRecordingError: {
+      title: 'Hochladen fehlgeschlagen',
+      message: 'Deine Aufnahme konnte nicht hochgeladen werden. Sie ist noch da, du kannst es gleich noch mal versuchen.',
     },
     recordingStartError: {
       message: 'Beim Zugriff auf dein Mikrofon ist ein Fehler aufgetreten.',

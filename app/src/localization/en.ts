@@ -36,6 +36,8 @@ export const en = {
     uploadLabel: 'Full transcription',
     uploadingText: 'Uploading recording',
     minimumRecordingDurationWarning: 'Recording must be longer than 5 seconds!',
+    audioLoadError: 'Could not load the audio file.',
+    playbackError: 'playback failed due to audio decoding errors',
   },
   songbook: {
     loadingSubtitle: 'Fetching Songbook...',
@@ -94,6 +96,10 @@ export const en = {
     thankYou: {
       title: 'Thank You!',
       message: 'Thank you for recording your beautiful voice :)',
+    },
+    uploadRecordingError: {
+      title: 'Upload failed',
+      message: 'Your recording could not be uploaded. It is still here, so you can try again.',
     },
     recordingStartError: {
       message: 'An error occurred while trying to access your microphone.',

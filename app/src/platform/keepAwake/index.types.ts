@@ -1,0 +1,6 @@
+/** Keeps the device screen on while a screen asks for it. */
+export interface KeepAwakeFacility {
+  /** Never fails: a platform that refuses keeps its own screen timeout. */
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}

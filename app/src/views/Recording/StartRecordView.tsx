@@ -1,0 +1,202 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  Amplitudes,
+  ConstrainedRecordTimer,
+  Countdown,
+  Metronome,
+  RecordButton,
+  type RecordButtonNavigation,
+} from '../../components/recording';
+import { countInUnit, MAX_RECORD_DURATION_MINUTES, OFFSET_STARTRECORDVIEW, TIMER_INTERVAL } from '../../constants';
+import { Strings } from '../../localization';
+import { createLogger } from '../../logging/Logger';
+import { MetronomeModule } from '../../platform/metronome';
+import { AudioRecorder } from '../../platform/recorder';
+import { WARNING_COLOR } from '../../theme';
+import { GradientBackground } from '../../components/widgets';
+
+const log = createLogger('StartRecordView');
+
+export const MAX_RECORD_TIME_SECONDS = MAX_RECORD_DURATION_MINUTES * 60;
+const WARNING_MS = 3000;
+const COUNTING_OPACITY = 0.075;
+
+export interface StartRecordViewProps {
+  navigation: RecordButtonNavigation;
+  heightArray: number[];
+  isMetronomeActive: boolean;
+  /** The metronome's count-in unit in ms. */
+  metronomeInterval: number;
+  /** The count-in has ended and the clock runs. */
+  onStartRecording: () => void;
+  /** A stop: the file was delivered, the clock reached its limit, or the count-in was cancelled. */
+  onStopRecording: () => void;
+  onAudioFile: (path: unknown) => void;
+  onData: (levels: unknown[]) => void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The microphone view: count-in, recording clock, length warning, record button and levels. */
+export function StartRecordView({
+  navigation,
+  heightArray,
+  isMetronomeActive,
+  metronomeInterval,
+  onStartRecording,
+  onStopRecording,
+  onAudioFile,
+  onData,
+}: StartRecordViewProps) {
+  const [timeSec, setTimeSec] = useState(0);
+  const [showWarning, setShowWarning] = useState(false);
+  const [startCountdown, setStartCountdown] = useState(false);
+  const [startRecord, setStartRecord] = useState(false);
+  const [showAmplitudes, setShowAmplitudes] = useState(false);
+  const clockTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const countInTimer = useRef<Timer | undefined>(undefined);
+  const warningTimer = useRef<Timer | undefined>(undefined);
+  // Timers read these when they fire.
+  const startRecordRef = useRef(false);
+  const timeSecRef = useRef(0);
+  const latest = useRef({ onStartRecording, onStopRecording, onAudioFile });
+  latest.current = { onStartRecording, onStopRecording, onAudioFile };
+
+  useEffect(
+    () => () => {
+      clearInterval(clockTimer.current);
+      clearTimeout(countInTimer.current);
+      clearTimeout(warningTimer.current);
+    },
+    [],
+  );
+
+  const setRecordWanted = (wanted: boolean) => {
+    startRecordRef.current = wanted;
+    setStartRecord(wanted);
+  };
+
+  const stopClock = () => {
+    clearInterval(clockTimer.current);
+    clockTimer.current = undefined;
+  };
+
+  const stopRecording = () => {
+    stopClock();
+    latest.current.onStopRecording();
+    MetronomeModule.stop();
+  };
+
+  // At the limit the capture ends too, so the recording is kept rather than running on unseen.
+  const stopAtLimit = () => {
+    stopRecording();
+    if (!AudioRecorder.isRecording()) return;
+    AudioRecorder.stop().then(
+      (path) => latest.current.onAudioFile(path),
+      (error: unknown) => log.warn('Stopping at the limit failed', error),
+    );
+  };
+
+  const incrementTimer = () => {
+    if (timeSecRef.current < MAX_RECORD_TIME_SECONDS) {
+      timeSecRef.current += 1;
+      setTimeSec(timeSecRef.current);
+    } else {
+      stopAtLimit();
+    }
+  };
+
+  const startRecording = () => {
+    if (startRecordRef.current) {
+      clearInterval(clockTimer.current);
+      clockTimer.current = setInterval(incrementTimer, TIMER_INTERVAL);
+      latest.current.onStartRecording();
+    }
+    setStartCountdown(false);
+    setShowAmplitudes(true);
+  };
+
+  const recordingStatus = () => {
+    setStartCountdown(true);
+    setRecordWanted(true);
+    setShowAmplitudes(false);
+    clearTimeout(countInTimer.current);
+    const unit = countInUnit(isMetronomeActive, metronomeInterval);
+    countInTimer.current = setTimeout(startRecording, (3 + OFFSET_STARTRECORDVIEW) * unit);
+  };
+
+  const showDurationWarning = () => {
+    setShowWarning(true);
+    clearTimeout(warningTimer.current);
+    warningTimer.current = setTimeout(() => setShowWarning(false), WARNING_MS);
+  };
+
+  const stopTimer = () => {
+    stopClock();
+    latest.current.onStopRecording();
+    // The recorder's deferred start may already have happened.
+    if (AudioRecorder.isRecording()) {
+      AudioRecorder.stop().catch((error: unknown) => log.warn('Stopping a cancelled capture failed', error));
+    }
+  };
+
+  const cancelCountdown = () => {
+    if (!startCountdown) return;
+    clearTimeout(countInTimer.current);
+    stopTimer();
+    setStartCountdown(false);
+    setRecordWanted(false);
+    MetronomeModule.stop();
+  };
+
+  const dimmed = startCountdown ? { opacity: COUNTING_OPACITY } : null;
+  return (
+    <GradientBackground>
+      <View style={styles.content} testID="record-view">
+        <View style={[styles.fill, dimmed]} pointerEvents={startCountdown ? 'none' : 'auto'}>
+          <ConstrainedRecordTimer seconds={timeSec} maxSeconds={MAX_RECORD_TIME_SECONDS} />
+          <View style={styles.metronome}>
+            <Metronome />
+          </View>
+          <View style={[styles.warning, showWarning ? styles.warningShown : null]} testID="record-warning">
+            {showWarning ? (
+              <Text style={styles.warningText}>{Strings.recordScreen.minimumRecordingDurationWarning}</Text>
+            ) : null}
+          </View>
+          <View style={styles.button}>
+            <RecordButton
+              navigation={navigation}
+              onStartRecording={recordingStatus}
+              onStopRecording={stopRecording}
+              onAudioFile={onAudioFile}
+              onData={onData}
+              showDurationWarning={showDurationWarning}
+              size={100}
+              maxAmplitudes={50}
+              startRecord={startRecord}
+            />
+          </View>
+          <Amplitudes heightArray={showAmplitudes ? heightArray : []} />
+        </View>
+        {startCountdown ? (
+          <Pressable style={styles.overlay} onPressIn={cancelCountdown} testID="record-countdown">
+            <Countdown startCountdown={startCountdown} />
+          </Pressable>
+        ) : null}
+      </View>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { height: '85%', marginTop: 'auto' },
+  fill: { flex: 1 },
+  metronome: { alignItems: 'flex-end', paddingHorizontal: 16 },
+  warning: { maxHeight: 30, minHeight: 30, justifyContent: 'center', alignItems: 'center' },
+  warningShown: { backgroundColor: WARNING_COLOR },
+  warningText: { color: 'white', fontWeight: 'bold' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+});
