@@ -289,6 +289,8 @@ export const de: StringTable = {
     errorLoadVideo: 'Das Video kann nicht geladen werden',
     errorInvalidUrl: 'Ungültige YouTube-URL',
     differentVideo: 'Anderes Video wählen',
+    errorTooLong: 'Zu lang. Du kannst nur Videos verwenden, die kürzer als 45 Minuten sind',
+    startingTranscription: 'YouTube-Transkription wird gestartet',
   },
   reviewModal: {
     description: 'Gefällt dir Vellora? Nimm dir kurz Zeit und bewerte uns!',

@@ -298,6 +298,8 @@ export const en = {
     errorLoadVideo: 'Cannot load video',
     errorInvalidUrl: 'Invalid YouTube Url',
     differentVideo: 'Select different video',
+    errorTooLong: 'Duration too long. Can only use videos shorter than 45 minutes',
+    startingTranscription: 'Starting youtube transcription',
   },
   reviewModal: {
     description: 'Do you like Vellora? Take a moment to give us a rating!',

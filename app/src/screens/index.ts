@@ -1,5 +1,6 @@
 import { withTPProvider } from '../context/TPContext';
 import UploadScreenView from './UploadScreen/UploadScreen';
+import YoutubeScreenView from './YoutubeScreen/YoutubeScreen';
 
 export { default as FeedbackScreen } from './FeedbackScreen/FeedbackScreen';
 export { default as HomeScreen } from './HomeScreen/HomeScreen';
@@ -10,7 +11,7 @@ export { default as RegistrationScreen } from './RegistrationScreen/Registration
 export { default as ResetScreen } from './ResetScreen/ResetScreen';
 export { default as ScoreScreen } from './ScoreScreen/ScoreScreen';
 export { default as SigninScreen } from './SigninScreen/SigninScreen';
-export { default as YoutubeScreen } from './YoutubeScreen/YoutubeScreen';
 
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = withTPProvider(UploadScreenView);
+export const YoutubeScreen = withTPProvider(YoutubeScreenView);

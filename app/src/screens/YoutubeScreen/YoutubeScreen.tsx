@@ -1,6 +1,71 @@
-import { Strings } from '../../localization';
-import { PlaceholderScreen } from '../PlaceholderScreen/PlaceholderScreen';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function YoutubeScreen() {
-  return <PlaceholderScreen title={Strings.headerTitles.youtubeScreen} testID="youtube-screen" />;
+import { Tracker } from '../../analytics/Tracker';
+import { TranscriptionService } from '../../api';
+import { AudioSource, encodeParameters, type TranscriptionParameters } from '../../constants';
+import { useAppConstants } from '../../context/AppConstantsContext';
+import { Strings } from '../../localization';
+import { createLogger } from '../../logging/Logger';
+import type { MainScreenProps } from '../../navigation/types';
+import { watchAddress } from '../../platform/youtubePlayer';
+import { GradientBackground, LoadingSpinner } from '../../components/widgets';
+import { YoutubeEnterLinkView, YoutubeParamsView, type YoutubeVideoData } from '../../views/Youtube';
+
+const log = createLogger('Youtube');
+
+type Phase = 'SEARCH' | 'PARAMS' | 'LOADING';
+
+/** A transcription job from a YouTube video: the service fetches the video itself. */
+export default function YoutubeScreen({ navigation }: MainScreenProps<'Youtube'>) {
+  const { jobType } = useAppConstants();
+  const [phase, setPhase] = useState<Phase>('SEARCH');
+  const [video, setVideo] = useState<YoutubeVideoData>();
+  const [loadingText, setLoadingText] = useState('');
+
+  const onSelectYoutube = (data: YoutubeVideoData) => {
+    log.log('Selected youtube url: ', JSON.stringify(data));
+    setVideo(data);
+    setPhase('PARAMS');
+  };
+
+  const onStartTranscription = async (params: TranscriptionParameters) => {
+    if (!video) return;
+    setLoadingText(Strings.youtubeScreen.startingTranscription);
+    setPhase('LOADING');
+    log.log('start new transcription', JSON.stringify(params));
+    try {
+      const answer = await TranscriptionService.transcriptionYouTube({
+        params: encodeParameters(params),
+        type: jobType,
+        youTubeUrl: watchAddress(video.videoId),
+      });
+      log.log('The service took the job', JSON.stringify(answer));
+      Tracker.reportCreateTranscription(AudioSource.YouTube);
+    } catch (error) {
+      log.error('error occured: ', JSON.stringify(error), error);
+    }
+    navigation.navigate('Home');
+  };
+
+  return (
+    <GradientBackground>
+      <View style={styles.container} testID="youtube-screen">
+        {phase === 'SEARCH' && <YoutubeEnterLinkView onSelectYoutube={onSelectYoutube} />}
+        {phase === 'PARAMS' && video && (
+          <YoutubeParamsView
+            youtubeData={video}
+            onStartTranscription={onStartTranscription}
+            onSelectNewVideo={() => {
+              setVideo(undefined);
+              setPhase('SEARCH');
+            }}
+          />
+        )}
+        {phase === 'LOADING' && <LoadingSpinner loadingText={loadingText} />}
+      </View>
+    </GradientBackground>
+  );
 }
+
+const styles = StyleSheet.create({ container: { flex: 1 } });
