@@ -12,3 +12,4 @@ export {
 export { isComposerBlacklisted } from './composers';
 export { getJobType, isInDebugMode, jobTypeOfPackage } from './build';
 export * from './transcriptionParameters';
+export * from './recording';

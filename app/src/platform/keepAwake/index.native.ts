@@ -15,7 +15,7 @@ export const KeepAwake: KeepAwakeFacility = {
       logger.warn('keep-awake refused', error);
     }
   },
-  async deactivate(tag) {
+  async release(tag) {
     try {
       await deactivateKeepAwake(tag);
     } catch (error) {

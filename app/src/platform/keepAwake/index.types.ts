@@ -2,5 +2,5 @@
 export interface KeepAwakeFacility {
   /** Never fails: a platform that refuses keeps its own screen timeout. */
   activate(tag: string): Promise<void>;
-  deactivate(tag: string): Promise<void>;
+  release(tag: string): Promise<void>;
 }

@@ -39,7 +39,7 @@ export const KeepAwake: KeepAwakeFacility = {
     tags.add(tag);
     await acquire();
   },
-  async deactivate(tag) {
+  async release(tag) {
     tags.delete(tag);
     if (tags.size > 0 || !lock) return;
     const held = lock;
