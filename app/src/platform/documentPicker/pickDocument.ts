@@ -32,7 +32,12 @@ export const MIME_AUDIO_TYPES = [
 ] as const;
 
 export async function pickOneDocument(types: readonly string[]): Promise<PickResult> {
-  const result = await getDocumentAsync({ type: [...types], multiple: false, copyToCacheDirectory: true, base64: false });
+  const result = await getDocumentAsync({
+    type: [...types],
+    multiple: false,
+    copyToCacheDirectory: true,
+    base64: false,
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return { canceled: true };
   return {

@@ -21,13 +21,7 @@ import { useAppTheme } from '../../theme';
 import { UploadParametersInput } from '../../views/TranscriptionSettings';
 import { useKeyboardShown } from './useKeyboardShown';
 import { UploadProgressRing } from './UploadProgressRing';
-import {
-  isTooLarge,
-  newFileSong,
-  titleFromFileName,
-  toAudioFile,
-  UploadScreenStates,
-} from './uploadFile';
+import { isTooLarge, newFileSong, titleFromFileName, toAudioFile, UploadScreenStates } from './uploadFile';
 
 const logger = createLogger('UploadScreen');
 

@@ -34,5 +34,12 @@ export function toAudioFile(document: PickedDocument): AudioFileDescriptor {
 
 /** The local songs list's record of a job the service has just accepted. */
 export function newFileSong(id: string, title: string | undefined): TranscriptionRecord {
-  return { title: title ?? '', id, queuePosition: -1, progress: 0, state: 'enqueued', source: AudioSource.File };
+  return {
+    title: title ?? '',
+    id,
+    queuePosition: -1,
+    progress: 0,
+    state: 'enqueued',
+    source: AudioSource.File,
+  };
 }

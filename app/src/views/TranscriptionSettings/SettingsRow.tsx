@@ -56,12 +56,7 @@ export function TimeSignatureGroup({ selected, onSelect }: TimeSignatureGroupPro
 export function SwitchSideText({ text, active }: { text: string; active: boolean }) {
   const { colors } = useAppTheme();
   return (
-    <Text
-      style={[
-        styles.side,
-        { color: colors.black, borderColor: active ? colors.primary : colors.grey3 },
-      ]}
-    >
+    <Text style={[styles.side, { color: colors.black, borderColor: active ? colors.primary : colors.grey3 }]}>
       {text}
     </Text>
   );

@@ -7,7 +7,12 @@ import { AppConstantsProvider } from '../../context/AppConstantsContext';
 import { TPProvider, useTPContext } from '../../context/TPContext';
 import { AppThemeProvider } from '../../theme';
 import { instrumentUpdate, playingStyleUpdate } from './HVKSettingsModal';
-import { COMPOSER_WARNINGS, lengthWarning, TITLE_WARNINGS, UploadParametersInput } from './UploadParametersInput';
+import {
+  COMPOSER_WARNINGS,
+  lengthWarning,
+  TITLE_WARNINGS,
+  UploadParametersInput,
+} from './UploadParametersInput';
 import { VLRSettingsModal } from './VLRSettingsModal';
 
 function Probe() {
@@ -82,7 +87,10 @@ describe('singing settings dialog', () => {
 
 describe('guitar settings updates', () => {
   it.each([
-    [InstrumentTypes.bass, { instrument_type: 'bass', tuning: 'standard-bass', playing_style: 'finger_picking' }],
+    [
+      InstrumentTypes.bass,
+      { instrument_type: 'bass', tuning: 'standard-bass', playing_style: 'finger_picking' },
+    ],
     [InstrumentTypes.electric, { instrument_type: 'electric', tuning: 'standard' }],
   ])('choosing %s', (instrument, expected) => {
     expect(instrumentUpdate(instrument)).toEqual(expected);
