@@ -47,6 +47,9 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
     };
   }, []);
 
+  // Set from the press until the service answered, so a quick second press starts no second job.
+  const uploading = useRef(false);
+
   const leave = () => {
     if (mounted.current && navigation.canGoBack()) navigation.goBack();
   };
@@ -83,6 +86,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
   };
 
   const startUpload = (audioFile: AudioFileDescriptor) => {
+    uploading.current = true;
     setPercent(0);
     setScreenState(UploadScreenStates.UPLOAD_FILE);
     const title = params.title ?? '';
@@ -93,6 +97,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
         if (mounted.current) setPercent(uploaded);
       },
       (jobId) => {
+        uploading.current = false;
         logger.log('Upload succeeded, job', jobId);
         LocalFileManager.addNewSong(newFileSong(jobId, title));
         Tracker.reportMP3FileUploadSuccess();
@@ -102,6 +107,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
       },
       params,
       (error) => {
+        uploading.current = false;
         logger.warn('Upload failed:', error.message);
         // The file and every detail stay, so the user can simply press upload again.
         if (mounted.current) setScreenState(UploadScreenStates.INPUT_PARAMETERS);
@@ -111,7 +117,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
   };
 
   const onUploadPress = () => {
-    if (!file) return;
+    if (!file || uploading.current) return;
     logger.log('Uploading file.');
     const composer = params.composer ?? '';
     if (composer !== '' && isComposerBlacklisted(composer)) {
