@@ -78,12 +78,17 @@ function SongbookView({
     logger,
   });
 
+  // Requests wait for the stored user: before it is restored they would go out without a token.
+  const restored = useRef<Promise<void>>(Promise.resolve());
+
   // First display.
   useEffect(() => {
-    void initialize();
+    restored.current = initialize().catch((error: unknown) =>
+      logger.warn('Could not restore the user', error),
+    );
     mounted.current = true;
     startPolling();
-    requestOnce();
+    void restored.current.then(requestOnce);
     return () => stopPolling();
     // Once per songbook; the operations are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -93,11 +98,13 @@ function SongbookView({
     const offFocus = navigation.addListener('focus', () => {
       logger.log('OnFocus');
       if (mounted.current) {
-        requestOnce();
+        void restored.current.then(requestOnce);
         setLoading(true);
         startPolling();
       }
-      syncWithBackend().catch((error: unknown) => logger.warn('Could not refresh the user', error));
+      void restored.current
+        .then(syncWithBackend)
+        .catch((error: unknown) => logger.warn('Could not refresh the user', error));
     });
     const offBlur = navigation.addListener('blur', () => {
       logger.log('OnBlur');
