@@ -1,6 +1,203 @@
-import { Strings } from '../../localization';
-import { PlaceholderScreen } from '../PlaceholderScreen/PlaceholderScreen';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function ScoreScreen() {
-  return <PlaceholderScreen title={Strings.headerTitles.scoreScreen} testID="score-screen" />;
+import { composeSheetUri } from './composeSheetUri';
+import { Tracker } from '../../analytics/Tracker';
+import { ServerBackend } from '../../backend/ServerBackend';
+import { DownloadModal, ExportBottomModal, offersOriginalAudio } from '../../components/score';
+import { ErrorModal } from '../../components/modals/ErrorModal';
+import { HeaderExportButton } from '../../components/widgets/HeaderExportButton';
+import { ExportTypes } from '../../constants';
+import { getLanguage, Strings } from '../../localization';
+import { createLogger } from '../../logging/Logger';
+import type { MainScreenProps } from '../../navigation/types';
+import { Alerts } from '../../platform/alerts';
+import { ErrorReporting } from '../../platform/errorReporting';
+import { fileViewer } from '../../platform/fileViewer';
+import { storagePermission } from '../../platform/storagePermission';
+import { PageView } from '../../platform/webView';
+
+const log = createLogger('ScoreScreen');
+
+/** The name Android gives the permission; a download refused for want of it names it in its error. */
+const WRITE_STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+type DownloadOperation =
+  | 'downloadMidiById'
+  | 'downloadMidiUnquantizedById'
+  | 'downloadPDFById'
+  | 'downloadMusicXMLById'
+  | 'downloadOriginalMp3ById'
+  | 'downloadGP5ById';
+
+const DOWNLOADS: Record<ExportTypes, DownloadOperation> = {
+  [ExportTypes.MIDI]: 'downloadMidiById',
+  [ExportTypes.MIDI_UNQ]: 'downloadMidiUnquantizedById',
+  [ExportTypes.PDF]: 'downloadPDFById',
+  [ExportTypes.XML]: 'downloadMusicXMLById',
+  [ExportTypes.MP3]: 'downloadOriginalMp3ById',
+  [ExportTypes.GP5]: 'downloadGP5ById',
+};
+
+function downloadFor(type: string): DownloadOperation | undefined {
+  return Object.prototype.hasOwnProperty.call(DOWNLOADS, type) ? DOWNLOADS[type as ExportTypes] : undefined;
 }
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  return JSON.stringify(error) ?? String(error);
+}
+
+export default function ScoreScreen({ route, navigation }: MainScreenProps<'Score'>) {
+  const { id, title, transcriptionSource } = route.params;
+  const insets = useSafeAreaInsets();
+
+  const [uri, setUri] = useState('');
+  const [errorVisible, setErrorVisible] = useState(false);
+  const [exportVisible, setExportVisible] = useState(false);
+  const [downloadVisible, setDownloadVisible] = useState(false);
+  const [dir, setDir] = useState('');
+  const [mimeType, setMimeType] = useState('');
+  const [isDownloaded, setDownloaded] = useState(false);
+  const [isOpenable, setOpenable] = useState(true);
+  const [openFailed, setOpenFailed] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  const permissionCheck = useRef<Promise<void>>(Promise.resolve());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <HeaderExportButton onPress={() => setExportVisible(true)} />,
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    log.log('Score screen shown');
+    shown.current = true;
+    permissionCheck.current = storagePermission.ensure();
+    const address = composeSheetUri(getLanguage(), id);
+    log.log('Sheet URL', address);
+    setUri(address);
+    return () => {
+      shown.current = false;
+    };
+  }, [id]);
+
+  const handleMessage = useCallback((text: string) => {
+    if (text === 'back') setErrorVisible(true);
+  }, []);
+
+  const leave = useCallback(() => {
+    setErrorVisible(false);
+    navigation.navigate('Home');
+  }, [navigation]);
+
+  const handleExportPiece = async (type: ExportTypes) => {
+    setExportVisible(false);
+    busy.current = true;
+    try {
+      await permissionCheck.current;
+      const download = downloadFor(type);
+      if (!download) {
+        log.warn('No export for type', type);
+        return;
+      }
+      const isIOS = Platform.OS === 'ios';
+      if (!isIOS) setDownloadVisible(true);
+      const pending = ServerBackend[download](id, title, (fraction) => {
+        log.log('Downloading progress: ', fraction);
+        if (shown.current) setProgress(fraction);
+      });
+      if (isIOS) Tracker.reportExportScore(type);
+      try {
+        const result = await pending;
+        if (!shown.current) return;
+        if (isIOS) {
+          setDownloaded(true);
+          await ServerBackend.openDocumentOnIOS(result.res);
+          if (shown.current) setDownloadVisible(false);
+        } else {
+          setDir(result.dir);
+          setMimeType(result.mimeType);
+          setDownloaded(true);
+          setOpenable(true);
+          Tracker.reportExportScore(type);
+        }
+      } catch (error) {
+        const text = errorText(error);
+        log.error('Export failed', text);
+        const missingPermission = text.includes(WRITE_STORAGE_PERMISSION);
+        Alerts.alert(
+          Strings.alerts.downloadPDFError.title,
+          missingPermission
+            ? Strings.alerts.exceptionMessages.missingExtWritePerm
+            : Strings.alerts.downloadPDFError.message,
+        );
+        ErrorReporting.captureException(error, {
+          extra: { message: `Exporting sheet as ${type}`, missingPermission, id },
+        });
+        if (shown.current) {
+          setDownloaded(false);
+          setDownloadVisible(false);
+        }
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handleSheetHidden = useCallback(() => {
+    if (busy.current) setDownloadVisible(true);
+  }, []);
+
+  const closeDownload = useCallback(() => {
+    setDownloadVisible(false);
+    setDownloaded(false);
+    setOpenFailed(false);
+    setProgress(0);
+  }, []);
+
+  const openFile = useCallback(() => {
+    fileViewer.open(dir, mimeType).catch((error: unknown) => {
+      log.warn('Could not open file', dir, error);
+      if (shown.current) setOpenFailed(true);
+    });
+  }, [dir, mimeType]);
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="score-screen">
+      {uri ? <PageView uri={uri} onMessage={handleMessage} style={styles.page} testID="score-page" /> : null}
+      <ErrorModal
+        visible={errorVisible}
+        onClose={leave}
+        title={Strings.scoreScreen.errorModal.title}
+        subtitle={Strings.scoreScreen.errorModal.text}
+        testID="score-error"
+      />
+      <ExportBottomModal
+        isVisible={exportVisible}
+        onClose={() => setExportVisible(false)}
+        onHandleExport={(type) => void handleExportPiece(type)}
+        showOriginalAudioDownload={offersOriginalAudio(transcriptionSource)}
+        onModalHide={handleSheetHidden}
+      />
+      <DownloadModal
+        title={Strings.scoreScreen.downloadModal.title}
+        visible={downloadVisible}
+        onClose={closeDownload}
+        onClick={openFile}
+        isDownloaded={isDownloaded}
+        isOpenableType={isOpenable && fileViewer.available}
+        showErrorMessage={openFailed}
+        progress={progress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1 },
+});

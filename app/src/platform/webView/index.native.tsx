@@ -1,0 +1,30 @@
+import { useCallback } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import type { PageViewProps } from './index.types';
+import { isFromPage } from './pageOrigin';
+
+export type { PageViewProps } from './index.types';
+
+export function PageView({ uri, onMessage, style, testID }: PageViewProps) {
+  const handleMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      // The view may have been led to another page; only the page we opened speaks to the screen.
+      if (!isFromPage(uri, event.nativeEvent.url)) return;
+      onMessage(event.nativeEvent.data);
+    },
+    [uri, onMessage],
+  );
+  return (
+    <WebView
+      source={{ uri }}
+      style={style}
+      testID={testID}
+      showsVerticalScrollIndicator={false}
+      showsHorizontalScrollIndicator={false}
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      onMessage={handleMessage}
+    />
+  );
+}
