@@ -45,7 +45,8 @@ export default function YoutubeScreen({ navigation }: MainScreenProps<'Youtube'>
     } catch (error) {
       log.error('error occured: ', JSON.stringify(error), error);
     }
-    navigation.navigate('Home');
+    // Back to the songbook already in the stack, not a second one on top.
+    navigation.popTo('Home');
   };
 
   return (
