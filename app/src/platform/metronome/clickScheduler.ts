@@ -77,7 +77,9 @@ export function createMetronome(openOutput: () => ClickOutput): MetronomeFacilit
   let output: ClickOutput | undefined;
   let settings: MetronomeSettings = { bpm: 100, beatsPerMeasure: 4 };
   let timer: ReturnType<typeof setInterval> | undefined;
-  let nextBeatTime = 0;
+  // The next beat follows the last one at the tempo of the moment, so a new tempo counts from it.
+  let firstBeatTime = 0;
+  let lastBeatTime: number | undefined;
   let beat = 0;
   let pauseOnLostFocus = false;
   let pausedByFocus = false;
@@ -86,9 +88,11 @@ export function createMetronome(openOutput: () => ClickOutput): MetronomeFacilit
   const schedule = () => {
     if (!output) return;
     const horizon = output.now() + LOOKAHEAD_SECONDS;
-    while (nextBeatTime < horizon) {
-      output.click(nextBeatTime, beat % settings.beatsPerMeasure === 0);
-      nextBeatTime += 60 / settings.bpm;
+    for (;;) {
+      const time = lastBeatTime === undefined ? firstBeatTime : lastBeatTime + 60 / settings.bpm;
+      if (time >= horizon) break;
+      output.click(time, beat % settings.beatsPerMeasure === 0);
+      lastBeatTime = time;
       beat++;
     }
   };
@@ -119,7 +123,8 @@ export function createMetronome(openOutput: () => ClickOutput): MetronomeFacilit
       output.cancelPending();
       pausedByFocus = false;
       beat = 0;
-      nextBeatTime = output.now() + START_DELAY_SECONDS;
+      lastBeatTime = undefined;
+      firstBeatTime = output.now() + START_DELAY_SECONDS;
       schedule();
       if (timer === undefined) timer = setInterval(schedule, TICK_MS);
     },
