@@ -12,6 +12,7 @@ const mockOpen = jest.fn<Promise<void>, [string]>(async () => undefined);
 const mockCopy = jest.fn<Promise<void>, [string]>(async () => undefined);
 const mockShare = jest.fn<Promise<'shared' | 'dismissed'>, [ShareOptions]>(async () => 'shared');
 const mockStore = new Map<string, string>();
+let mockLanguage: 'en' | 'de' = 'en';
 
 jest.mock('../../platform/alerts', () => ({
   Alerts: {
@@ -35,6 +36,10 @@ jest.mock('../../platform/keyValueStore', () => ({
 jest.mock('../../platform/googleSignIn', () => ({ GoogleSignIn: { configure: jest.fn() } }));
 jest.mock('../../context/getFirebaseToken', () => ({}));
 jest.mock('../../analytics/Tracker', () => ({ Tracker: {} }));
+jest.mock('../../localization', () => ({
+  ...jest.requireActual<object>('../../localization'),
+  getLanguage: () => mockLanguage,
+}));
 
 const LOGIN_RESET = { index: 0, routes: [{ name: 'Auth', params: { screen: 'LoginScreen' } }] };
 const emailAccount: UserDTO = { id: 'acc-1', email: 'ada@example.com', loginProvider: 'email', token: 't' };
@@ -65,6 +70,7 @@ beforeEach(() => {
   mockCopy.mockReset().mockResolvedValue(undefined);
   mockShare.mockReset().mockResolvedValue('shared');
   mockStore.clear();
+  mockLanguage = 'en';
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -138,6 +144,13 @@ describe('InfoScreen moves', () => {
       expect.stringMatching(/imprint$/),
       expect.stringMatching(/^https:\/\/www\.youtube\.com\/@vellora-app\//),
     ]);
+  });
+
+  it('opens the German playlist in German', async () => {
+    mockLanguage = 'de';
+    await show(deviceAccount);
+    await fireEvent.press(screen.getByTestId('info-howto'));
+    expect(mockOpen).toHaveBeenCalledWith(expect.stringMatching(/@vellora-app-de\//));
   });
 
   it('copies the user code on a long press only, and says so only when it was copied', async () => {
