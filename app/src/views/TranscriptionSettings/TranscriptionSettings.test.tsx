@@ -7,6 +7,7 @@ import { AppConstantsProvider } from '../../context/AppConstantsContext';
 import { TPProvider, useTPContext } from '../../context/TPContext';
 import { AppThemeProvider } from '../../theme';
 import { instrumentUpdate, playingStyleUpdate } from './HVKSettingsModal';
+import { QRBSettingsModal } from './QRBSettingsModal';
 import {
   COMPOSER_WARNINGS,
   lengthWarning,
@@ -14,6 +15,32 @@ import {
   UploadParametersInput,
 } from './UploadParametersInput';
 import { VLRSettingsModal } from './VLRSettingsModal';
+
+// The real list opens only after measuring its field, which the test renderer cannot do; this stand-in
+// shows every entry as a button handing the entry to onChange, as a tap in the real list does. The
+// browser test drives the real list.
+interface MockEntry {
+  label: string;
+  testID: string;
+}
+jest.mock('react-native-element-dropdown', () => {
+  const { Pressable, Text: RNText, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Dropdown: (props: {
+      data: MockEntry[];
+      onChange: (entry: MockEntry) => void;
+      placeholder: string;
+      testID: string;
+    }) => (
+      <View testID={props.testID}>
+        <RNText>{props.placeholder}</RNText>
+        {props.data.map((entry) => (
+          <Pressable key={entry.testID} testID={entry.testID} onPress={() => props.onChange(entry)} />
+        ))}
+      </View>
+    ),
+  };
+});
 
 function Probe() {
   const { params } = useTPContext();
@@ -37,7 +64,12 @@ function withProviders(element: ReactElement) {
   );
 }
 
-function SingingDialog(props: { isVisible: boolean; metronome?: { bpm: number; timeSignature: number } }) {
+interface DialogProps {
+  isVisible: boolean;
+  metronome?: { bpm: number; timeSignature: number };
+}
+
+function SingingDialog(props: DialogProps) {
   const { params, updateParameters } = useTPContext();
   return (
     <VLRSettingsModal
@@ -49,6 +81,25 @@ function SingingDialog(props: { isVisible: boolean; metronome?: { bpm: number; t
       metronomeParams={props.metronome}
     />
   );
+}
+
+function PianoDialog(props: DialogProps) {
+  const { params, updateParameters } = useTPContext();
+  return (
+    <QRBSettingsModal
+      isVisible={props.isVisible}
+      onClose={() => {}}
+      params={params}
+      updateParameters={updateParameters}
+      isMetronomeActive={props.metronome !== undefined}
+      metronomeParams={props.metronome}
+    />
+  );
+}
+
+/** Taps entry `index` of the dropdown with the given test id. */
+async function choose(testID: string, index: number) {
+  await fireEvent.press(screen.getByTestId(`${testID}-option-${index}`));
 }
 
 function selectedSignature(): number {
@@ -82,6 +133,32 @@ describe('singing settings dialog', () => {
     expect(selectedSignature()).toBe(1);
     // The record is the recording view's business; the dialog only moves its selection.
     expect(readParams().time_signature).toBeNull();
+  });
+});
+
+describe('dropdowns and the piano dialog', () => {
+  it('writes the chosen option value, "Detect" as null', async () => {
+    await render(withProviders(<SingingDialog isVisible />));
+    for (const [testID, field, index, value] of [
+      ['settings-key', 'key', 10, 'd#'],
+      ['settings-key', 'key', 0, null],
+      ['settings-tempo', 'tempo', 3, 180],
+      ['settings-voice-type', 'voice_type', 2, 'alto'],
+    ] as const) {
+      await choose(testID, index);
+      expect(readParams()[field]).toBe(value);
+    }
+  });
+
+  it('piano: the selection and the record follow every change of the metronome', async () => {
+    const view = await render(
+      withProviders(<PianoDialog isVisible metronome={{ bpm: 90, timeSignature: 4 }} />),
+    );
+    expect(selectedSignature()).toBe(2);
+    expect(readParams().time_signature).toBe('4/4');
+    await view.rerender(withProviders(<PianoDialog isVisible metronome={{ bpm: 90, timeSignature: 3 }} />));
+    expect(selectedSignature()).toBe(1);
+    expect(readParams().time_signature).toBe('3/4');
   });
 });
 
