@@ -18,17 +18,18 @@ export interface OpenPage {
 
 /**
  * A fresh browser profile, so every test starts as a first launch. `prepare` runs on the page before
- * the app is loaded (init scripts, throttling).
+ * the app is loaded (init scripts, throttling); `extraArgs` go to the browser's command line.
  */
 export async function openApp(
   baseUrl: string,
   locale = 'en-US',
   prepare?: (page: Page) => Promise<void>,
+  extraArgs: readonly string[] = [],
 ): Promise<OpenPage> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+      '--disable-component-update', '--disable-sync', ...extraArgs],
   });
   const context = await browser.newContext({ locale, viewport: { width: 400, height: 860 } });
   const page = await context.newPage();

@@ -3,10 +3,13 @@ import path from 'node:path';
 
 const appRoot = path.resolve(import.meta.dirname, '../..');
 
-/** Bundles the web harness the way the web build resolves modules: ".web" twins first, react-native-web. */
-export async function bundleHarness(): Promise<string> {
+/**
+ * Bundles a web harness (`entry`, relative to the app) the way the web build resolves modules: ".web"
+ * twins first, react-native-web.
+ */
+export async function bundleHarness(entry = 'bench/web/harness.ts'): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(appRoot, 'bench/web/harness.ts')],
+    entryPoints: [path.join(appRoot, entry)],
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,0 +1,108 @@
+// The browser's recorder and metronome, exposed to a browser test page.
+import { RECORDER_OPTIONS } from '../../src/constants/recording';
+import { MetronomeModule } from '../../src/platform/metronome/index.web';
+import { MicrophonePermission } from '../../src/platform/microphonePermission/index.web';
+import { AudioRecorder } from '../../src/platform/recorder/index.web';
+
+export interface WavSummary {
+  riff: string;
+  wave: string;
+  format: number;
+  channels: number;
+  sampleRate: number;
+  bitsPerSample: number;
+  dataBytes: number;
+  fileBytes: number;
+  /** Peak magnitude of the samples, 16-bit scale. */
+  peak: number;
+  /** The strongest frequency between 100 and 4000 Hz, in steps of 10 Hz. */
+  dominantHz: number;
+}
+
+function summarize(buffer: ArrayBuffer): WavSummary {
+  const view = new DataView(buffer);
+  const text = (offset: number) =>
+    String.fromCharCode(...new Uint8Array(buffer.slice(offset, offset + 4)));
+  const sampleRate = view.getUint32(24, true);
+  const samples = new Int16Array(buffer.slice(44));
+  let peak = 0;
+  for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+  // The loudest second decides the tone: the fake device beeps with pauses between.
+  let best = { start: 0, energy: -1 };
+  for (let start = 0; start + sampleRate <= samples.length; start += sampleRate / 10) {
+    let energy = 0;
+    for (let i = start; i < start + sampleRate / 10; i++) energy += samples[i] * samples[i];
+    if (energy > best.energy) best = { start, energy };
+  }
+  const window = samples.subarray(best.start, best.start + Math.min(4096, samples.length - best.start));
+  let dominantHz = 0;
+  let strongest = -1;
+  for (let hz = 100; hz <= 4000; hz += 10) {
+    let re = 0;
+    let im = 0;
+    for (let i = 0; i < window.length; i++) {
+      re += window[i] * Math.cos((2 * Math.PI * hz * i) / sampleRate);
+      im += window[i] * Math.sin((2 * Math.PI * hz * i) / sampleRate);
+    }
+    const power = re * re + im * im;
+    if (power > strongest) {
+      strongest = power;
+      dominantHz = hz;
+    }
+  }
+  return {
+    riff: text(0),
+    wave: text(8),
+    format: view.getUint16(20, true),
+    channels: view.getUint16(22, true),
+    sampleRate,
+    bitsPerSample: view.getUint16(34, true),
+    dataBytes: view.getUint32(40, true),
+    fileBytes: buffer.byteLength,
+    peak,
+    dominantHz,
+  };
+}
+
+const levels: number[] = [];
+AudioRecorder.addDataListener((level) => levels.push(level));
+
+async function record(milliseconds: number) {
+  AudioRecorder.init(RECORDER_OPTIONS);
+  levels.length = 0;
+  await AudioRecorder.start();
+  await new Promise((resolve) => setTimeout(resolve, milliseconds));
+  const path = await AudioRecorder.stop();
+  const upload = await AudioRecorder.uploadFileFor(path);
+  const buffer = await (await fetch(path)).arrayBuffer();
+  return {
+    path,
+    uploadType: upload.file?.type,
+    uploadBytes: upload.file?.size,
+    wav: summarize(buffer),
+    levels: [...levels],
+    recordingAfterStop: AudioRecorder.isRecording(),
+  };
+}
+
+/** A stop asked for while the microphone is still opening ends that capture. */
+async function stopWhileOpening() {
+  AudioRecorder.init(RECORDER_OPTIONS);
+  const starting = AudioRecorder.start();
+  const stopped = AudioRecorder.stop();
+  await starting;
+  const path = await stopped;
+  return { path, recordingAfterStop: AudioRecorder.isRecording() };
+}
+
+/** Clicks for a while; a failure shows as a page error. */
+async function runMetronome(milliseconds: number) {
+  MetronomeModule.configure({ bpm: 120, beatsPerMeasure: 4 });
+  MetronomeModule.start();
+  await new Promise((resolve) => setTimeout(resolve, milliseconds));
+  MetronomeModule.stop();
+}
+
+Object.assign(globalThis, {
+  vellora: { record, stopWhileOpening, runMetronome, permission: MicrophonePermission },
+});

@@ -1,0 +1,121 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { bundleHarness } from '../../app/bench/web/bundle';
+import { openApp, type OpenPage } from './browser';
+
+// The browser recorder on Chromium's fake microphone, which plays a beeping tone, through a page that
+// holds only the recorder, its permission and the metronome (app/bench/web/recorderHarness.ts).
+
+interface WavSummary {
+  riff: string;
+  wave: string;
+  format: number;
+  channels: number;
+  sampleRate: number;
+  bitsPerSample: number;
+  dataBytes: number;
+  fileBytes: number;
+  peak: number;
+  dominantHz: number;
+}
+interface Recorded {
+  path: string;
+  uploadType?: string;
+  uploadBytes?: number;
+  wav: WavSummary;
+  levels: number[];
+  recordingAfterStop: boolean;
+}
+interface PageHarness {
+  record(milliseconds: number): Promise<Recorded>;
+  stopWhileOpening(): Promise<{ path: string; recordingAfterStop: boolean }>;
+  runMetronome(milliseconds: number): Promise<void>;
+  permission: { check(): Promise<string>; request(): Promise<string> };
+}
+type PageGlobal = { vellora: PageHarness };
+
+const MICROPHONE = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+let server: Server;
+let open: OpenPage;
+
+beforeAll(async () => {
+  const script = await bundleHarness('bench/web/recorderHarness.ts');
+  server = createServer((req, res) => {
+    if (req.url === '/harness.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(script);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><html><body><script src="/harness.js"></script></body></html>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  open = await openApp(base, 'en-US', undefined, MICROPHONE);
+  await open.page.waitForFunction(() => 'vellora' in globalThis, undefined, { timeout: 10_000 });
+}, 60_000);
+
+afterAll(async () => {
+  await open?.browser.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+describe('browser recorder', () => {
+  it('grants the microphone', async () => {
+    const answer = await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.permission.request());
+    expect(answer).toBe('granted');
+  });
+
+  it('delivers a 22050 Hz mono 16-bit WAV holding the tone, with levels while capturing', async () => {
+    const recorded = await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.record(3000));
+    const { wav } = recorded;
+    expect(recorded.path).toMatch(/^blob:/);
+    expect(recorded.uploadType).toBe('audio/wav');
+    expect(recorded.uploadBytes).toBe(wav.fileBytes);
+    expect({ ...wav, dataBytes: 0, fileBytes: 0, peak: 0, dominantHz: 0 }).toEqual({
+      riff: 'RIFF',
+      wave: 'WAVE',
+      format: 1,
+      channels: 1,
+      sampleRate: 22050,
+      bitsPerSample: 16,
+      dataBytes: 0,
+      fileBytes: 0,
+      peak: 0,
+      dominantHz: 0,
+    });
+    expect(wav.fileBytes).toBe(44 + wav.dataBytes);
+    // About three seconds of samples, two bytes each.
+    expect(wav.dataBytes / 2 / 22050).toBeGreaterThan(2.7);
+    expect(wav.dataBytes / 2 / 22050).toBeLessThan(3.5);
+    expect(wav.peak).toBeGreaterThan(1000);
+    // Chromium's fake device beeps at about 400 Hz.
+    expect(wav.dominantHz).toBeGreaterThanOrEqual(380);
+    expect(wav.dominantHz).toBeLessThanOrEqual(420);
+    // One level per ~20 ms block, each a magnitude on the 16-bit scale.
+    expect(recorded.levels.length).toBeGreaterThan(50);
+    expect(Math.max(...recorded.levels)).toBe(wav.peak);
+    expect(recorded.levels.every((level) => level >= 0 && level <= 32768)).toBe(true);
+    expect(recorded.recordingAfterStop).toBe(false);
+  });
+
+  it('ends a capture whose stop came while the microphone was still opening', async () => {
+    const result = await open.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).vellora.stopWhileOpening(),
+    );
+    expect(result.path).toMatch(/^blob:/);
+    expect(result.recordingAfterStop).toBe(false);
+  });
+
+  it('clicks the metronome without a page error', async () => {
+    await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.runMetronome(1000));
+    expect(open.errors).toEqual([]);
+  });
+});
