@@ -7,6 +7,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { createFakeYoutube } from '../../platform/youtubePlayer/fake';
 import { AppThemeProvider } from '../../theme';
 import { YoutubeEnterLinkView } from './YoutubeEnterLinkView';
+import type { YoutubeVideoData } from './YoutubeVideoData';
 
 const mockYoutube = createFakeYoutube();
 jest.mock('../../platform/youtubePlayer', () => ({
@@ -24,12 +25,12 @@ const LIMIT = 'bbbbbbbbbbb';
 mockYoutube.durations.set(LONG, 2701).set(LIMIT, 2700);
 mockYoutube.metas.set(LIMIT, { title: 'Aria', authorName: 'Some Channel' });
 
-async function show(clipboardText: string) {
+async function show(clipboardText: string, popular: YoutubeVideoData[] = []) {
   jest.mocked(Clipboard.hasText).mockResolvedValue(clipboardText !== '');
   jest.mocked(Clipboard.readText).mockResolvedValue(clipboardText);
   jest
     .spyOn(TranscriptionService, 'transcriptionGetPopularSongs')
-    .mockReturnValue(Promise.resolve([]) as never);
+    .mockReturnValue(Promise.resolve(popular) as never);
   const onSelectYoutube = jest.fn();
   await render(
     <AppConstantsProvider jobType={JobType.TranscribeSinging}>
@@ -85,5 +86,18 @@ describe('YoutubeEnterLinkView', () => {
     await fireEvent.changeText(screen.getByTestId('youtube-link-input'), '');
     expect(errorText()).toHaveTextContent('Invalid YouTube Url');
     expect(selectButton()).toBeDisabled();
+  });
+
+  it('feeds a popular song into the bar and plays it', async () => {
+    const song = { videoId: LIMIT, title: 'Aria', channelTitle: 'Some Channel', publishedAt: '2024-01-02' };
+    await show('', [song]);
+    expect(TranscriptionService.transcriptionGetPopularSongs).toHaveBeenCalledWith('vellora');
+    expect(screen.getByText('Popular Songs')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(`youtube-result-${LIMIT}`));
+    expect(screen.getByTestId('youtube-link-input').props.value).toBe(
+      `https://www.youtube.com/watch?v=${LIMIT}`,
+    );
+    expect(screen.queryByText('Popular Songs')).toBeNull();
+    expect(screen.getByTestId('youtube-player')).toBeTruthy();
   });
 });

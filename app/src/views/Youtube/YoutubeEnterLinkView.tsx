@@ -196,7 +196,7 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
           />
         ) : (
           <>
-            <Text style={[styles.heading, { color: colors.primary }]}>{texts.searchTitle}</Text>
+            <Text style={[styles.heading, { color: colors.black }]}>{texts.searchTitle}</Text>
             {!loadingPopular && (
               <FlatList
                 data={popular}

@@ -38,7 +38,7 @@ function YoutubeParamsViewBase({
       keyboardShouldPersistTaps="handled"
       testID="youtube-params"
     >
-      <Text style={[styles.address, { color: colors.grey3 }]} testID="youtube-watch-address">
+      <Text style={[styles.address, { color: colors.grey4 }]} testID="youtube-watch-address">
         {watchAddress(youtubeData.videoId)}
       </Text>
       <UploadParametersInput />
