@@ -129,6 +129,17 @@ describe('the songbook in the browser', () => {
     expect(states[0]).toMatch(/^(enqueued|processing)$/);
     expect(states.at(-1)).toBe('ok');
 
+    // A long press asks whether to delete; "Cancel" keeps the piece.
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not shown');
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
+    await page.getByTestId('alert-button-1').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
     await row.click();
     await page.getByText('Sheet Music').first().waitFor();
     await goBackHome(page);
@@ -152,13 +163,7 @@ describe('the songbook in the browser', () => {
       .poll(() => page.getByTestId(`song-${jobId}-title`).textContent(), { timeout: 10_000 })
       .toBe('Renamed take');
 
-    // Deletion asks first; "Cancel" keeps the piece.
-    await page.getByTestId(`song-${jobId}-options`).click();
-    await page.getByTestId('edit-modal-delete').click();
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
-    await page.getByTestId('alert-button-1').click();
-    await expect(row.count()).resolves.toBe(1);
-
+    // Deletion from the options sheet, confirmed.
     await page.getByTestId(`song-${jobId}-options`).click();
     await page.getByTestId('edit-modal-delete').click();
     await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
