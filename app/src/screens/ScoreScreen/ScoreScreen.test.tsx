@@ -64,7 +64,7 @@ describe('messages of the page', () => {
 });
 
 async function showScreen(transcriptionSource = 'microphone') {
-  const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
+  const navigation = { popTo: jest.fn(), setOptions: jest.fn() };
   const route = { key: 'score', name: 'Score', params: { id: 'job-1', title: 'Song', transcriptionSource } };
   const view = await render(
     <SafeAreaProvider
@@ -93,7 +93,7 @@ describe('ScoreScreen', () => {
     await act(async () => postFromPage?.('back'));
     expect(screen.getByText('Transcription Error')).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to the Songbook'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Home');
+    expect(navigation.popTo).toHaveBeenCalledWith('Home');
   });
 
   it.each([

@@ -91,7 +91,8 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
 
   const leave = useCallback(() => {
     setErrorVisible(false);
-    navigation.navigate('Home');
+    // Back to the songbook already below us, not a second one on top.
+    navigation.popTo('Home');
   }, [navigation]);
 
   const handleExportPiece = async (type: ExportTypes) => {
