@@ -2,7 +2,11 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { TranscriptionParameters } from '../../constants';
+import {
+  MAX_COMPOSER_NAME_LENGTH,
+  MAX_SONG_TITLE_LENGTH,
+  type TranscriptionParameters,
+} from '../../constants';
 import { type TPContextValue, withTPContext } from '../../context/TPContext';
 import { Strings } from '../../localization';
 import { watchAddress } from '../../platform/youtubePlayer';
@@ -27,9 +31,13 @@ function YoutubeParamsViewBase({
   const { colors } = useAppTheme();
   const texts = Strings.youtubeScreen;
 
-  // The video proposes the piece's title and, by its channel, the composer.
+  // The video proposes the piece's title and, by its channel, the composer; cut to the longest the
+  // upload accepts, as a longer proposal would keep the upload disabled with no warning shown.
   useEffect(() => {
-    updateParameters({ title: youtubeData.title, composer: youtubeData.channelTitle });
+    updateParameters({
+      title: youtubeData.title.trim().slice(0, MAX_SONG_TITLE_LENGTH - 1),
+      composer: youtubeData.channelTitle.trim().slice(0, MAX_COMPOSER_NAME_LENGTH - 1),
+    });
   }, [youtubeData, updateParameters]);
 
   return (
