@@ -108,8 +108,8 @@ function RecordButtonView({
       clearTimeout(stopStateTimer.current);
       setNewAudioData.cancel();
       subscription?.remove();
-      // A capture already running ends with the button, also one started late in the count-in.
-      if (recordingRef.current || AudioRecorder.isRecording()) {
+      // A capture still running ends with the button, also one started late in the count-in.
+      if (AudioRecorder.isRecording()) {
         AudioRecorder.stop().catch((error: unknown) => logger.warn('stop on removal failed', error));
       }
     };

@@ -1,3 +1,4 @@
+import { createLogger } from '../../logging/Logger';
 import { AppStateMonitor } from '../appState';
 import type { MetronomeFacility, MetronomeSettings } from './index.types';
 
@@ -36,6 +37,8 @@ export interface ClickOutput {
   pause(): void;
   resume(): void;
 }
+
+const logger = createLogger('Metronome');
 
 /** How far ahead clicks are handed to the audio clock, and how often that is topped up. */
 export const LOOKAHEAD_SECONDS = 0.1;
@@ -118,7 +121,13 @@ export function createMetronome(openOutput: () => ClickOutput): MetronomeFacilit
 
   const metronome: MetronomeFacility = {
     start() {
-      output ??= openOutput();
+      try {
+        output ??= openOutput();
+      } catch (error) {
+        // Without an audio output the recording goes on without clicks.
+        logger.error('no audio output for the metronome', error);
+        return;
+      }
       output.resume();
       output.cancelPending();
       pausedByFocus = false;

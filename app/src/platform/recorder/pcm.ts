@@ -51,6 +51,8 @@ export interface StreamResampler {
 
 /** Zero crossings of the filter on each side of its centre. */
 const ZERO_CROSSINGS = 8;
+/** Table entries per input sample of the filter. */
+const TABLE_STEPS = 128;
 
 /**
  * A streaming windowed-sinc resampler. When lowering the rate it filters below the new Nyquist
@@ -61,12 +63,23 @@ export function createResampler(fromRate: number, toRate: number): StreamResampl
   const step = fromRate / toRate; // input samples per output sample
   const cutoff = 0.5 * Math.min(1, toRate / fromRate) * 0.95; // cycles per input sample
   const halfWidth = Math.ceil(ZERO_CROSSINGS / (2 * cutoff)); // in input samples
-  const kernel = (x: number) => {
-    if (Math.abs(x) >= halfWidth) return 0;
+  // The filter is tabulated once, finely, so each tap is a lookup rather than a sine and a cosine:
+  // phones run this on the capture thread's budget without a JIT.
+  const table = new Float32Array(halfWidth * TABLE_STEPS + 2);
+  for (let i = 0; i < table.length; i++) {
+    const x = i / TABLE_STEPS;
+    if (x >= halfWidth) break;
     const window = 0.5 + 0.5 * Math.cos((Math.PI * x) / halfWidth);
     const arg = 2 * cutoff * x;
     const sinc = arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg);
-    return 2 * cutoff * sinc * window;
+    table[i] = 2 * cutoff * sinc * window;
+  }
+  const kernel = (x: number) => {
+    const position = Math.abs(x) * TABLE_STEPS;
+    const index = Math.floor(position);
+    if (index >= table.length - 1) return 0;
+    const fraction = position - index;
+    return table[index] + (table[index + 1] - table[index]) * fraction;
   };
 
   let buffer = new Float32Array(0);
