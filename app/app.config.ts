@@ -13,6 +13,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/favicon.png' },
   plugins: [
     ['expo-splash-screen', { image: './src/assets/icon.png', imageWidth: 150, backgroundColor: '#56223A' }],
+    ['expo-audio', { microphonePermission: 'Vellora records your singing to turn it into sheet music.' }],
   ],
   extra: {},
 };
