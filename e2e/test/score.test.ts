@@ -73,7 +73,10 @@ async function signInDevice(page: Page): Promise<string> {
 /** Leaving for the info screen and coming back makes the songbook ask for its list again. */
 async function refreshSongbook(page: Page) {
   await page.getByTestId('bottom-bar-info').click();
-  await page.getByRole('link', { name: 'Go back' }).first().click();
+  await page
+    .getByRole('link', { name: /back|zurück/i })
+    .first()
+    .click();
   await page.getByTestId('songbook').waitFor();
 }
 
@@ -86,7 +89,10 @@ async function bytesOf(download: Download): Promise<Buffer> {
 async function exportAs(page: Page, type: string): Promise<{ name: string; body: Buffer }> {
   await page.getByTestId('header-export-button').click();
   await page.getByTestId('export-sheet').waitFor();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId(`export-${type}`).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId(`export-${type}`).click(),
+  ]);
   const body = await bytesOf(download);
   await page.getByTestId('download-done').waitFor();
   await page.getByTestId('download-modal-close').click();
@@ -115,7 +121,9 @@ describe('the score screen in the browser', () => {
     await expect(sheet.locator('h1').textContent()).resolves.toBe('Score take');
     const firstPage = sheet.locator('img[alt="Page 1"]');
     await expect(firstPage.getAttribute('src')).resolves.toMatch(/^data:image\/svg\+xml;base64,/);
-    await expect.poll(() => firstPage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => firstPage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
 
     // Only the frame's page speaks to the screen: the same text posted by the app's own window is ignored.
     await page.evaluate(() => window.postMessage('back', '*'));
@@ -149,12 +157,13 @@ describe('the score screen in the browser', () => {
     expect(open.errors).toEqual([]);
   });
 
+  // In German, so the German page is the one that is asked.
   it('answers the page\'s "back" for a job the service does not know with the way back to the songbook', async () => {
     const baseUrl = inject('baseUrl');
     // The songbook only lists jobs that exist; each listed row is given an id the service never issued,
     // so the screen opens the real page for an unknown job.
     const unknownId = 'f'.repeat(32);
-    open = await openApp(baseUrl, 'en-US', (page) =>
+    open = await openApp(baseUrl, 'de-DE', (page) =>
       page.route('**/api/Transcription/my_files**', async (route) => {
         const response = await route.fetch();
         const list = (await response.json()) as Record<string, unknown>[];
@@ -173,10 +182,12 @@ describe('the score screen in the browser', () => {
 
     await page.getByTestId('score-screen').waitFor();
     await expect(page.locator('iframe[title="sheet"]').getAttribute('src')).resolves.toBe(
-      `${baseUrl}/en/fileMobileApp?id=${unknownId}`,
+      `${baseUrl}/de/fileMobileApp?id=${unknownId}`,
     );
     await page.getByTestId('score-error').waitFor();
-    await expect(page.getByTestId('score-error').getByText('Transcription Error').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('score-error').getByText('Transkriptionsfehler').isVisible()).resolves.toBe(
+      true,
+    );
     await page.getByTestId('score-error-back').click();
     await page.getByTestId('songbook').waitFor();
     await expect(page.getByTestId('score-screen').count()).resolves.toBe(0);

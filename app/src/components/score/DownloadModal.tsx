@@ -71,7 +71,12 @@ export function DownloadModal({
         <View style={styles.done}>
           <FontAwesome name="check-circle" size={120} color={colors.success} testID="download-done" />
           {isAndroid && isOpenableType ? (
-            <Pressable style={styles.button} onPress={onClick} accessibilityRole="button" testID="download-open">
+            <Pressable
+              style={styles.button}
+              onPress={onClick}
+              accessibilityRole="button"
+              testID="download-open"
+            >
               <Text style={styles.buttonText}>{texts.openFile}</Text>
             </Pressable>
           ) : null}

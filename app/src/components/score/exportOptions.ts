@@ -14,7 +14,9 @@ export function exportOptions(jobType: JobType, showOriginalAudioDownload: boole
     { type: ExportTypes.XML, label: texts.exportModalBtnXML },
     { type: ExportTypes.MIDI, label: texts.exportModalBtnMIDI },
     { type: ExportTypes.MIDI_UNQ, label: texts.exportModalBtnMIDIUnq },
-    ...(jobType === JobType.TranscribeGuitar ? [{ type: ExportTypes.GP5, label: texts.exportModalBtnGP5 }] : []),
+    ...(jobType === JobType.TranscribeGuitar
+      ? [{ type: ExportTypes.GP5, label: texts.exportModalBtnGP5 }]
+      : []),
     ...(showOriginalAudioDownload ? [{ type: ExportTypes.MP3, label: texts.exportModalBtnMP3 }] : []),
   ];
 }

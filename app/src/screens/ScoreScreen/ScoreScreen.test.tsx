@@ -68,7 +68,10 @@ async function showScreen(transcriptionSource = 'microphone') {
   const route = { key: 'score', name: 'Score', params: { id: 'job-1', title: 'Song', transcriptionSource } };
   const view = await render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <AppThemeProvider>
         <ScoreScreen navigation={navigation as never} route={route as never} />
@@ -97,7 +100,10 @@ describe('ScoreScreen', () => {
   });
 
   it.each([
-    ['Error: Permission denied: android.permission.WRITE_EXTERNAL_STORAGE', 'No permission to write on external storage!'],
+    [
+      'Error: Permission denied: android.permission.WRITE_EXTERNAL_STORAGE',
+      'No permission to write on external storage!',
+    ],
     ['Network request failed', expect.stringContaining('An error occured while donwloading the PDF file.')],
   ])('answers the failed download "%s" with its own message', async (message, text) => {
     jest.spyOn(ServerBackend, 'downloadPDFById').mockRejectedValue(new Error(message));
@@ -119,7 +125,11 @@ describe('ScoreScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Export as MusicXML')));
     await view.unmount();
     await act(async () =>
-      complete({ res: { data: '/docs/Song.xml', path: () => '/docs/Song.xml' } as never, dir: '', mimeType: 'text/xml' }),
+      complete({
+        res: { data: '/docs/Song.xml', path: () => '/docs/Song.xml' } as never,
+        dir: '',
+        mimeType: 'text/xml',
+      }),
     );
     expect(share).not.toHaveBeenCalled();
   });
