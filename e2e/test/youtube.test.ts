@@ -99,7 +99,7 @@ describe('the YouTube screen in the browser', () => {
     const input = page.getByTestId('youtube-link-input');
     const error = page.getByTestId('youtube-link-error');
     await input.fill('https://www.youtube.com/watch?v=tooShort10');
-    await expect(error.textContent()).resolves.toBe('Invalid YouTube Url');
+    await expect.poll(() => error.textContent()).toBe('Invalid YouTube Url');
     expect(await isDisabled(page, 'youtube-select-button')).toBe(true);
 
     await input.fill(`https://youtu.be/${LONG}`);
@@ -108,7 +108,7 @@ describe('the YouTube screen in the browser', () => {
     expect(await isDisabled(page, 'youtube-select-button')).toBe(true);
 
     await page.getByTestId('youtube-paste-button').click();
-    await expect(input.inputValue()).resolves.toBe(pasted);
+    await expect.poll(() => input.inputValue()).toBe(pasted);
     await page.locator(`[data-stand-in-video="${LIMIT}"]`).waitFor();
     await enabled(page, 'youtube-select-button');
     await expect(error.textContent()).resolves.toBe(' ');
@@ -123,8 +123,8 @@ describe('the YouTube screen in the browser', () => {
     await expect(page.getByTestId('youtube-watch-address').textContent()).resolves.toBe(
       `https://www.youtube.com/watch?v=${LIMIT}`,
     );
-    await expect(page.getByTestId('upload-title-input').inputValue()).resolves.toBe(META.title);
-    await expect(page.getByTestId('upload-composer-input').inputValue()).resolves.toBe(META.author_name);
+    await expect.poll(() => page.getByTestId('upload-title-input').inputValue()).toBe(META.title);
+    await expect.poll(() => page.getByTestId('upload-composer-input').inputValue()).toBe(META.author_name);
     expect(await isDisabled(page, 'youtube-upload-button')).toBe(true);
     await page.getByTestId('upload-terms-checkbox').click();
     await enabled(page, 'youtube-upload-button');

@@ -15,6 +15,7 @@ import { useAppConstants } from '../../context/AppConstantsContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import { Clipboard } from '../../platform/clipboard';
+import { ErrorReporting } from '../../platform/errorReporting';
 import {
   getVideoMeta,
   type PlayerError,
@@ -148,11 +149,12 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
     (error: PlayerError) => {
       if (error === 'invalid_parameter') return;
       log.warn('The player failed', error);
+      ErrorReporting.captureMessage('YouTube player failed', { extra: { error, videoId } });
       setErrorText(texts.errorLoadVideo);
       setPlayerReady(false);
       readyRef.current = false;
     },
-    [texts.errorLoadVideo],
+    [texts.errorLoadVideo, videoId],
   );
 
   const onSelect = async () => {
