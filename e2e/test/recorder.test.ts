@@ -114,8 +114,22 @@ describe('browser recorder', () => {
     expect(result.recordingAfterStop).toBe(false);
   });
 
+  it('records again on the same audio context, into a new file that replaces the old one', async () => {
+    const [first, second] = await open.page.evaluate(async () => {
+      const { vellora } = globalThis as unknown as PageGlobal;
+      return [await vellora.record(500), await vellora.record(1000)];
+    });
+    expect(second.path).not.toBe(first.path);
+    expect(second.wav.dataBytes / 2 / 22050).toBeGreaterThan(0.8);
+    expect(second.wav.dataBytes / 2 / 22050).toBeLessThan(1.4);
+    expect(second.wav.dominantHz).toBeGreaterThanOrEqual(380);
+    const oldFile = await open.page.evaluate((path) => fetch(path).then(() => 'readable', () => 'gone'), first.path);
+    expect(oldFile).toBe('gone');
+  });
+
   it('clicks the metronome without a page error', async () => {
+    const before = open.errors.length;
     await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.runMetronome(1000));
-    expect(open.errors).toEqual([]);
+    expect(open.errors.slice(before)).toEqual([]);
   });
 });

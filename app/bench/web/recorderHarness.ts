@@ -27,11 +27,12 @@ function summarize(buffer: ArrayBuffer): WavSummary {
   const samples = new Int16Array(buffer.slice(44));
   let peak = 0;
   for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
-  // The loudest second decides the tone: the fake device beeps with pauses between.
+  // The loudest tenth of a second decides the tone: the fake device beeps with pauses between.
+  const tenth = Math.round(sampleRate / 10);
   let best = { start: 0, energy: -1 };
-  for (let start = 0; start + sampleRate <= samples.length; start += sampleRate / 10) {
+  for (let start = 0; start + tenth <= samples.length; start += tenth) {
     let energy = 0;
-    for (let i = start; i < start + sampleRate / 10; i++) energy += samples[i] * samples[i];
+    for (let i = start; i < start + tenth; i++) energy += samples[i] * samples[i];
     if (energy > best.energy) best = { start, energy };
   }
   const window = samples.subarray(best.start, best.start + Math.min(4096, samples.length - best.start));

@@ -43,6 +43,7 @@ type WorkletMessage = Float32Array | { last: Float32Array };
 interface Capture {
   context: AudioContext;
   stream: MediaStream;
+  source: MediaStreamAudioSourceNode;
   node: AudioWorkletNode;
   collector: PcmCollector;
 }
@@ -54,20 +55,56 @@ let capture: Promise<Capture> | undefined;
 let lastFile: { url: string; blob: Blob } | undefined;
 const listeners = createLevelListeners();
 
+/** How long a start waits for the browser to let audio run. */
+const RESUME_TIMEOUT_MS = 3000;
+
+// One audio context for every recording. Browsers let it run only after a user gesture, and the
+// capture starts by a timer late in the count-in: the press that began the count-in unlocks it.
+let shared: { context: AudioContext; worklet: Promise<void> } | undefined;
+
+function audio() {
+  if (!shared) {
+    const context = new AudioContext();
+    const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
+    const worklet = context.audioWorklet.addModule(moduleUrl).finally(() => URL.revokeObjectURL(moduleUrl));
+    shared = { context, worklet };
+  }
+  return shared;
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const;
+
+function unlockAtNextGesture() {
+  if (typeof document === 'undefined') return;
+  const unlock = () => {
+    for (const type of GESTURES) document.removeEventListener(type, unlock, true);
+    void audio().context.resume();
+  };
+  for (const type of GESTURES) document.addEventListener(type, unlock, true);
+}
+
+async function letAudioRun(context: AudioContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const refused = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The browser keeps audio suspended.')), RESUME_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([context.resume(), refused]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function open(settings: RecorderOptions): Promise<Capture> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no microphone.');
+  const { context, worklet } = audio();
   // The transcription wants the voice as sung: no processing that reshapes it.
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
   });
-  const context = new AudioContext();
   try {
-    const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
-    try {
-      await context.audioWorklet.addModule(moduleUrl);
-    } finally {
-      URL.revokeObjectURL(moduleUrl);
-    }
+    await worklet;
+    await letAudioRun(context);
     const source = context.createMediaStreamSource(stream);
     const node = new AudioWorkletNode(context, 'vellora-capture', { numberOfInputs: 1, numberOfOutputs: 0 });
     const collector = new PcmCollector(settings.sampleRate, listeners.emit);
@@ -75,11 +112,9 @@ async function open(settings: RecorderOptions): Promise<Capture> {
       if (event.data instanceof Float32Array) collector.add(event.data, 1, context.sampleRate);
     };
     source.connect(node);
-    await context.resume();
-    return { context, stream, node, collector };
+    return { context, stream, source, node, collector };
   } catch (error) {
     stream.getTracks().forEach((track) => track.stop());
-    void context.close();
     throw error;
   }
 }
@@ -103,6 +138,7 @@ function drain(node: AudioWorkletNode, collector: PcmCollector, rate: number): P
 export const AudioRecorder: AudioRecorderFacility = {
   init(settings) {
     options = settings;
+    unlockAtNextGesture();
   },
 
   async start() {
@@ -126,9 +162,9 @@ export const AudioRecorder: AudioRecorderFacility = {
     try {
       await drain(running.node, running.collector, running.context.sampleRate);
     } finally {
-      running.node.disconnect();
+      running.source.disconnect();
+      running.node.port.onmessage = null;
       running.stream.getTracks().forEach((track) => track.stop());
-      void running.context.close();
     }
     const blob = new Blob([running.collector.finish()], { type: 'audio/wav' });
     // One recording at a time, as on phones: the new file replaces the previous one.
