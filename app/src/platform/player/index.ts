@@ -46,7 +46,8 @@ export const Player: PlayerFacility = {
     }, 0);
 
     return {
-      getDuration: () => (player.isLoaded ? player.duration : 0),
+      // The browser may learn the length only after the load was reported.
+      getDuration: () => (Number.isFinite(player.duration) ? player.duration : 0),
       isLoaded: () => !released && player.isLoaded,
       play(end) {
         onEnd = end;

@@ -1,6 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { Tracker } from '../../analytics/Tracker';
 import { LocalConfigurationUtilities } from '../../backend';
@@ -10,6 +9,7 @@ import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { MainScreenProps } from '../../navigation/types';
 import { Alerts } from '../../platform/alerts';
+import { HardwareBack } from '../../platform/hardwareBack';
 import { KeepAwake } from '../../platform/keepAwake';
 import { TEXT_DEFAULT_COLOR } from '../../theme';
 import { PreviewRecordView, StartRecordView } from '../../views/Recording';
@@ -66,12 +66,12 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
   useEffect(() => {
     log.log('DidMount');
     KeepAwake.activate(KEEP_AWAKE_TAG);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopListening = HardwareBack.subscribe(() => {
       quit();
       return true;
     });
     return () => {
-      back.remove();
+      stopListening();
       KeepAwake.release(KEEP_AWAKE_TAG);
     };
   }, [quit]);
@@ -123,9 +123,15 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
             }
           })
           .catch((error: unknown) => log.warn('Could not check for the first recording', error))
-          .finally(() => navigation.navigate('Home'));
+          .finally(() => navigation.popTo('Home'));
       }, RETURN_HOME_DELAY_MS);
     },
+    [navigation],
+  );
+
+  // "Home" is below this screen: going there pops back to it rather than stacking a second songbook.
+  const buttonNavigation = useMemo(
+    () => ({ navigate: () => navigation.popTo('Home'), goBack: () => navigation.goBack() }),
     [navigation],
   );
 
@@ -135,7 +141,7 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
   if (showRecordView) {
     return (
       <StartRecordView
-        navigation={navigation}
+        navigation={buttonNavigation}
         heightArray={heightArray}
         isMetronomeActive={isMetronomeActive}
         metronomeInterval={metronomeParams.interval}

@@ -54,7 +54,10 @@ export function AudioPlayControls({ audioFilePath }: { audioFilePath: string }) 
       current
         .getCurrentTime()
         .then((seconds) => {
-          if (player.current === current) setPlaySeconds(seconds);
+          if (player.current !== current) return;
+          setPlaySeconds(seconds);
+          const length = current.getDuration();
+          setDuration((known) => (length > 0 && known !== length ? length : known));
         })
         .catch((error: unknown) => log.warn('Could not read the position', error));
     }, POSITION_POLL_MS);

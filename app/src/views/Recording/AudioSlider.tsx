@@ -28,7 +28,8 @@ export function AudioSlider({ playSeconds, maxDuration, disabled, onSliderChange
         value={playSeconds}
         tapToSeek
         disabled={disabled}
-        onValueChange={onSliderChange}
+        // Only the user's moves seek: the browser's slider also reports the position it is given.
+        onSlidingComplete={onSliderChange}
         minimumTrackTintColor={colors.primary}
         thumbTintColor={colors.primary}
         testID="record-playback-slider"
