@@ -37,7 +37,7 @@ const probe = () =>
   };
 
 async function mount() {
-  await render(
+  const view = await render(
     <AppConstantsProvider jobType={JobType.TranscribeSinging}>
       <AppThemeProvider>
         <MPProvider>
@@ -48,6 +48,7 @@ async function mount() {
     </AppConstantsProvider>,
   );
   await act(async () => {});
+  return view;
 }
 const press = async (testID: string) => {
   await fireEvent.press(screen.getByTestId(testID));
@@ -104,7 +105,7 @@ describe('Metronome', () => {
 
   it('switches between 4/4 and 3/4, and pause in the sheet makes the count-in use seconds again', async () => {
     await AsyncStorage.setItem('shownMetronome', 'true');
-    await mount();
+    const view = await mount();
     await press('metronomeButton');
     const toggle = async () => {
       await fireEvent(screen.getByTestId('metronomeTimeSignatureSwitch'), 'valueChange', true);
@@ -122,5 +123,10 @@ describe('Metronome', () => {
     await press('metronomePlayPause');
     expect(probe().active).toBe(true);
     expect(module.start).toHaveBeenCalledTimes(2);
+
+    // Leaving the recording view silences it.
+    module.stop.mockClear();
+    await view.unmount();
+    expect(module.stop).toHaveBeenCalledTimes(1);
   });
 });
