@@ -49,7 +49,8 @@ export const START_DELAY_SECONDS = 0.02;
 const CLICK_SECONDS = 0.05;
 
 export function createClickOutput<G extends ClickGain<D>, D>(context: ClickContext<G, D>): ClickOutput {
-  const scheduled = new Set<ClickOscillator<G>>();
+  // Clicks handed to the audio clock that may not have sounded yet.
+  let scheduled: { oscillator: ClickOscillator<G>; end: number }[] = [];
   return {
     now: () => context.currentTime,
     click(time, accent) {
@@ -62,13 +63,13 @@ export function createClickOutput<G extends ClickGain<D>, D>(context: ClickConte
       gain.connect(context.destination);
       oscillator.start(time);
       oscillator.stop(time + CLICK_SECONDS);
-      scheduled.add(oscillator);
-      // Keeps the set small; an oscillator that has played needs no cancelling.
-      for (const old of scheduled) if (scheduled.size > 16) scheduled.delete(old);
+      const now = context.currentTime;
+      scheduled = scheduled.filter((click) => click.end > now);
+      scheduled.push({ oscillator, end: time + CLICK_SECONDS });
     },
     cancelPending() {
-      for (const oscillator of scheduled) oscillator.stop(0);
-      scheduled.clear();
+      for (const click of scheduled) click.oscillator.stop(0);
+      scheduled = [];
     },
     pause: () => void context.suspend(),
     resume: () => void context.resume(),
