@@ -140,6 +140,7 @@ describe('the score screen in the browser', () => {
       'Export as unquant. MIDI',
       'Export as MP3',
     ]);
+    // A tap beside the sheet closes it.
     await page.getByTestId('export-sheet-backdrop').click();
     await page.getByTestId('export-sheet').waitFor({ state: 'detached' });
 

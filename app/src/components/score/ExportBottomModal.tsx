@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { exportOptions } from './exportOptions';
 import { ExportTypes } from '../../constants';
@@ -10,6 +10,9 @@ import { PRIMARY_MAIN } from '../../theme';
 import { SheetModal } from '../songbook/SheetModal';
 
 const log = createLogger('ExportBottomModal');
+
+/** How far a sideways swipe must travel to close the sheet; a downward one is the sheet's own. */
+const SIDE_SWIPE_CLOSE_DISTANCE = 60;
 
 export interface ExportBottomModalProps {
   isVisible: boolean;
@@ -28,24 +31,41 @@ export function ExportBottomModal({
   onModalHide,
 }: ExportBottomModalProps) {
   const { jobType } = useAppConstants();
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  const sideSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          Math.abs(gesture.dx) > 10 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        onPanResponderRelease: (_event, gesture) => {
+          if (Math.abs(gesture.dx) > SIDE_SWIPE_CLOSE_DISTANCE) close.current();
+        },
+      }),
+    [],
+  );
   useEffect(() => {
     if (isVisible) log.log('Open with Export MP3: ', showOriginalAudioDownload);
   }, [isVisible, showOriginalAudioDownload]);
 
   return (
     <SheetModal visible={isVisible} onClose={onClose} onModalHide={onModalHide} testID="export-sheet">
-      <Text style={styles.title}>{Strings.scoreScreen.exportModalTitle}</Text>
-      {exportOptions(jobType, showOriginalAudioDownload).map(({ type, label }) => (
-        <Pressable
-          key={type}
-          style={styles.button}
-          onPress={() => onHandleExport(type)}
-          accessibilityRole="button"
-          testID={`export-${type}`}
-        >
-          <Text style={styles.buttonText}>{label}</Text>
-        </Pressable>
-      ))}
+      <View {...sideSwipe.panHandlers}>
+        <Text style={styles.title}>{Strings.scoreScreen.exportModalTitle}</Text>
+        {exportOptions(jobType, showOriginalAudioDownload).map(({ type, label }) => (
+          <Pressable
+            key={type}
+            style={styles.button}
+            onPress={() => onHandleExport(type)}
+            accessibilityRole="button"
+            testID={`export-${type}`}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </SheetModal>
   );
 }
