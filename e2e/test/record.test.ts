@@ -130,5 +130,16 @@ describe('recording in the browser', () => {
     await page.waitForTimeout(4000);
     await page.getByTestId('recordButton').click();
     await page.getByTestId('record-preview').waitFor({ timeout: 10_000 });
+
+    // Leaving the review asks first; "Keep uploading" stays, "Return to Songbook" leaves.
+    await page.getByTestId('record-back').click();
+    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('HOLD ON!');
+    await expect(page.getByTestId('alert-button-1').textContent()).resolves.toBe('Keep uploading');
+    await page.getByTestId('alert-button-1').click();
+    await page.getByTestId('record-preview').waitFor();
+    await page.getByTestId('record-back').click();
+    await page.getByTestId('alert-button-0').click();
+    await page.getByTestId('songbook').waitFor();
+    await expect(page.getByTestId('record-preview').count()).resolves.toBe(0);
   });
 });
