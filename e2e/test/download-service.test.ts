@@ -11,6 +11,7 @@ interface PageHarness {
     transcriptionGetMyFilesGet(type: string): Promise<{ id?: string; state?: string }[]>;
   };
   ServerBackend: Record<string, (id: string, title: string) => Promise<{ dir: string; mimeType: string }>>;
+  pickedFile(): Blob;
   upload(
     file: Blob,
     name: string,

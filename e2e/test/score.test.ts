@@ -164,13 +164,13 @@ describe('the score screen in the browser', () => {
     // The songbook only lists jobs that exist; each listed row is given an id the service never issued,
     // so the screen opens the real page for an unknown job.
     const unknownId = 'f'.repeat(32);
-    open = await openApp(baseUrl, 'de-DE', (page) =>
-      page.route('**/api/Transcription/my_files**', async (route) => {
+    open = await openApp(baseUrl, 'de-DE', async (page) => {
+      await page.route('**/api/Transcription/my_files**', async (route) => {
         const response = await route.fetch();
         const list = (await response.json()) as Record<string, unknown>[];
         await route.fulfill({ response, json: list.map((job) => ({ ...job, id: unknownId })) });
-      }),
-    );
+      });
+    });
     const { page } = open;
     const token = await signInDevice(page);
     await page.getByTestId('empty-songbook').waitFor();
