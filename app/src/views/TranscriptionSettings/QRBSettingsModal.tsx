@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { KEYS, TEMPO } from '../../constants';
+import { KeyTempoRows } from './KeyTempoRows';
 import { SettingsRow, SwitchSideText, TimeSignatureGroup } from './SettingsRow';
 import { SettingsSheet } from './SettingsSheet';
 import {
@@ -13,7 +13,6 @@ import {
   useDialogState,
   type SettingsDialogProps,
 } from './settingsTypes';
-import { StyledDropdown } from './StyledDropdown';
 
 /** The piano product's settings: hands, key, tempo, time signature. */
 export function QRBSettingsModal(props: SettingsDialogProps) {
@@ -50,28 +49,12 @@ export function QRBSettingsModal(props: SettingsDialogProps) {
           <SwitchSideText text={SettingsTexts.hand.singleHanded} active={singleHanded} />
         </View>
       </SettingsRow>
-      <SettingsRow label={SettingsTexts.key.title}>
-        <StyledDropdown
-          options={KEYS}
-          value={params.key}
-          onChange={(option) => updateParameters({ key: option.value })}
-          dropdownPosition="top"
-          testID="settings-key"
-          {...dropdownHandlers}
-        />
-      </SettingsRow>
-      <SettingsRow label={SettingsTexts.tempo.title}>
-        <StyledDropdown
-          options={TEMPO}
-          value={params.tempo}
-          text={tempoText}
-          disable={tempoText !== undefined}
-          onChange={(option) => updateParameters({ tempo: option.value })}
-          dropdownPosition="top"
-          testID="settings-tempo"
-          {...dropdownHandlers}
-        />
-      </SettingsRow>
+      <KeyTempoRows
+        params={params}
+        updateParameters={updateParameters}
+        tempoText={tempoText}
+        dropdownHandlers={dropdownHandlers}
+      />
       <SettingsRow label={SettingsTexts.timeSignature.title}>
         <TimeSignatureGroup selected={selectedSignature} onSelect={selectSignature} />
       </SettingsRow>

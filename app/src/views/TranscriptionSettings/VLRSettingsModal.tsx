@@ -1,4 +1,5 @@
-import { KEYS, TEMPO, VOICE_TYPE } from '../../constants';
+import { VOICE_TYPE } from '../../constants';
+import { KeyTempoRows } from './KeyTempoRows';
 import { SettingsRow, TimeSignatureGroup } from './SettingsRow';
 import { SettingsSheet } from './SettingsSheet';
 import { metronomeTempoText, SettingsTexts, useDialogState, type SettingsDialogProps } from './settingsTypes';
@@ -17,28 +18,12 @@ export function VLRSettingsModal(props: SettingsDialogProps) {
       swipeEnabled={!dropdownOpen}
       testID="advanced-settings"
     >
-      <SettingsRow label={SettingsTexts.key.title}>
-        <StyledDropdown
-          options={KEYS}
-          value={params.key}
-          onChange={(option) => updateParameters({ key: option.value })}
-          dropdownPosition="top"
-          testID="settings-key"
-          {...dropdownHandlers}
-        />
-      </SettingsRow>
-      <SettingsRow label={SettingsTexts.tempo.title}>
-        <StyledDropdown
-          options={TEMPO}
-          value={params.tempo}
-          text={tempoText}
-          disable={tempoText !== undefined}
-          onChange={(option) => updateParameters({ tempo: option.value })}
-          dropdownPosition="top"
-          testID="settings-tempo"
-          {...dropdownHandlers}
-        />
-      </SettingsRow>
+      <KeyTempoRows
+        params={params}
+        updateParameters={updateParameters}
+        tempoText={tempoText}
+        dropdownHandlers={dropdownHandlers}
+      />
       <SettingsRow label={SettingsTexts.voiceType.title}>
         <StyledDropdown
           options={VOICE_TYPE}
