@@ -55,7 +55,9 @@ export function MPProvider({ children }: { children: ReactNode }) {
     setParams((current) => (current.bpm === bpm ? current : { ...current, bpm }));
   }, []);
   const setTimeSignature = useCallback((timeSignature: number) => {
-    setParams((current) => (current.timeSignature === timeSignature ? current : { ...current, timeSignature }));
+    setParams((current) =>
+      current.timeSignature === timeSignature ? current : { ...current, timeSignature },
+    );
   }, []);
   const getTimerInterval = useCallback(() => {
     // An updater, so a tempo set just before in the same event is already seen.
@@ -66,7 +68,14 @@ export function MPProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<MPContextValue>(
-    () => ({ metronomeParams, isMetronomeActive, setBPM, setTimeSignature, setIsMetronomeActive, getTimerInterval }),
+    () => ({
+      metronomeParams,
+      isMetronomeActive,
+      setBPM,
+      setTimeSignature,
+      setIsMetronomeActive,
+      getTimerInterval,
+    }),
     [metronomeParams, isMetronomeActive, setBPM, setTimeSignature, getTimerInterval],
   );
   return <MPContext.Provider value={value}>{children}</MPContext.Provider>;

@@ -96,7 +96,8 @@ export const de: StringTable = {
     },
     uploadRecordingError: {
       title: 'Hochladen fehlgeschlagen',
-      message: 'Deine Aufnahme konnte nicht hochgeladen werden. Sie ist noch da, du kannst es gleich noch mal versuchen.',
+      message:
+        'Deine Aufnahme konnte nicht hochgeladen werden. Sie ist noch da, du kannst es gleich noch mal versuchen.',
     },
     recordingStartError: {
       message: 'Beim Zugriff auf dein Mikrofon ist ein Fehler aufgetreten.',
@@ -145,7 +146,8 @@ export const de: StringTable = {
     },
     termsTitle: 'Allgemeine Geschäftsbedingungen',
     close: 'Schließen',
-    deleteFailed: 'Dein Konto konnte nicht gelöscht werden. Prüf deine Internetverbindung und versuch es nochmal.',
+    deleteFailed:
+      'Dein Konto konnte nicht gelöscht werden. Prüf deine Internetverbindung und versuch es nochmal.',
     shareUnavailable: 'Teilen geht hier leider nicht. Schick deinen Freunden diesen Link:\n',
   },
   onboarding: {
@@ -182,7 +184,8 @@ export const de: StringTable = {
       tooLong: 'Dein Feedback überschreitet das Maximum von 250 Zeichen.\n  Bitte fass dich etwas kürzer.',
     },
     sendFailedTitle: 'Feedback nicht gesendet',
-    sendFailedText: 'Dein Feedback konnte nicht gesendet werden. Prüf deine Internetverbindung und versuch es nochmal.',
+    sendFailedText:
+      'Dein Feedback konnte nicht gesendet werden. Prüf deine Internetverbindung und versuch es nochmal.',
   },
   scoreScreen: {
     exportModalTitle: 'Exportiere deine Noten:',
@@ -219,7 +222,8 @@ export const de: StringTable = {
       'Ich versichere, dass Titel und Komponist dieses Stücks korrekt angegeben sind und dass ich das Recht habe, digitale Kopien und veränderte Fassungen dieses Stücks anzufertigen.',
     agreeLegalAcceptRequired: '* Du musst die Bedingungen akzeptieren!',
     uploadFailedTitle: 'Hochladen fehlgeschlagen',
-    uploadFailedText: 'Deine Datei konnte nicht hochgeladen werden. Deine Angaben bleiben erhalten, du kannst es gleich noch mal versuchen.',
+    uploadFailedText:
+      'Deine Datei konnte nicht hochgeladen werden. Deine Angaben bleiben erhalten, du kannst es gleich noch mal versuchen.',
   },
   transcriptionSettings: {
     title: 'Erweiterte Einstellungen',

@@ -3,10 +3,14 @@
 
 const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
-const SECRET_FIELD = /("?(?:password|token|idToken|identityToken|secret|key)"?\s*[:=]\s*)("[^"]*"|[^\s,}]+)/gi;
+const SECRET_FIELD =
+  /("?(?:password|token|idToken|identityToken|secret|key)"?\s*[:=]\s*)("[^"]*"|[^\s,}]+)/gi;
 
 export function redact(text: string): string {
-  return text.replace(JWT, '[redacted]').replace(BEARER, '$1 [redacted]').replace(SECRET_FIELD, '$1"[redacted]"');
+  return text
+    .replace(JWT, '[redacted]')
+    .replace(BEARER, '$1 [redacted]')
+    .replace(SECRET_FIELD, '$1"[redacted]"');
 }
 
 function show(value: unknown): string {

@@ -14,7 +14,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // No speaker here: the metronome's operations are recorded.
 jest.mock('../../platform/metronome', () => ({
-  MetronomeModule: { start: jest.fn(), stop: jest.fn(), setShouldPauseOnLostFocus: jest.fn(), configure: jest.fn() },
+  MetronomeModule: {
+    start: jest.fn(),
+    stop: jest.fn(),
+    setShouldPauseOnLostFocus: jest.fn(),
+    configure: jest.fn(),
+  },
 }));
 
 const module = MetronomeModule as jest.Mocked<typeof MetronomeModule>;
@@ -22,11 +27,7 @@ const module = MetronomeModule as jest.Mocked<typeof MetronomeModule>;
 /** What the recording parts read from the context. */
 function Probe() {
   const { isMetronomeActive, metronomeParams } = useMPContext();
-  return (
-    <Text testID="probe">
-      {JSON.stringify({ active: isMetronomeActive, ...metronomeParams })}
-    </Text>
-  );
+  return <Text testID="probe">{JSON.stringify({ active: isMetronomeActive, ...metronomeParams })}</Text>;
 }
 const probe = () =>
   JSON.parse(screen.getByTestId('probe').props.children as string) as {

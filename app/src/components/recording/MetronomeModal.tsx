@@ -44,7 +44,8 @@ export function MetronomeModal({
   onCloseRef.current = onClose;
   const swipe = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 10 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > 10 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderRelease: (_event, gesture) => {
         if (gesture.dy > SWIPE_CLOSE_DISTANCE) onCloseRef.current();
       },
@@ -61,7 +62,9 @@ export function MetronomeModal({
           <Text style={styles.title}>{strings.metronomeSettings}</Text>
           <View style={styles.row}>
             <Text style={styles.text}>
-              {beatsPerMeasure === 3 ? strings.timeSignature.TimeSignature3 : strings.timeSignature.TimeSignature4}
+              {beatsPerMeasure === 3
+                ? strings.timeSignature.TimeSignature3
+                : strings.timeSignature.TimeSignature4}
             </Text>
             <Switch
               testID="metronomeTimeSignatureSwitch"
@@ -97,7 +100,11 @@ export function MetronomeModal({
             onPress={toggleMetronomePlaying}
             style={styles.play}
           >
-            <MaterialCommunityIcons name={isPlaying ? 'pause-circle' : 'play-circle'} size={72} color={primary} />
+            <MaterialCommunityIcons
+              name={isPlaying ? 'pause-circle' : 'play-circle'}
+              size={72}
+              color={primary}
+            />
           </Pressable>
         </View>
       </View>
@@ -116,7 +123,14 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     paddingTop: 8,
   },
-  grabber: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: 'grey', marginBottom: 12 },
+  grabber: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: 'grey',
+    marginBottom: 12,
+  },
   title: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 8 },
   text: { color: '#fff', fontSize: 16 },

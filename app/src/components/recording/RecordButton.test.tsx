@@ -45,7 +45,12 @@ jest.mock('../../platform/microphonePermission', () => ({
   MicrophonePermission: { check: jest.fn(), request: jest.fn() },
 }));
 jest.mock('../../platform/metronome', () => ({
-  MetronomeModule: { start: jest.fn(), stop: jest.fn(), setShouldPauseOnLostFocus: jest.fn(), configure: jest.fn() },
+  MetronomeModule: {
+    start: jest.fn(),
+    stop: jest.fn(),
+    setShouldPauseOnLostFocus: jest.fn(),
+    configure: jest.fn(),
+  },
 }));
 jest.mock('../../platform/alerts', () => ({ Alerts: { alert: jest.fn() } }));
 jest.mock('../../platform/errorReporting', () => ({ ErrorReporting: { captureException: jest.fn() } }));
@@ -119,7 +124,9 @@ afterEach(() => {
 describe('RecordButton', () => {
   it('starts capture 600 ms before the count-in ends and takes its stop state at 3.1 units', async () => {
     const { props } = await mount();
-    expect(recorder.init).toHaveBeenCalledWith(expect.objectContaining({ sampleRate: 22050, channels: 1, bitsPerSample: 16, wavFile: 'test.wav' }));
+    expect(recorder.init).toHaveBeenCalledWith(
+      expect.objectContaining({ sampleRate: 22050, channels: 1, bitsPerSample: 16, wavFile: 'test.wav' }),
+    );
     expect(icon()).toBe('microphone');
     await press();
     expect(props.onStartRecording).toHaveBeenCalledTimes(1);
@@ -236,7 +243,10 @@ describe('RecordButton', () => {
     const { props } = await mount();
     await press();
     await advance(2400);
-    expect(Alerts.alert).toHaveBeenCalledWith('', 'An error occurred while trying to access your microphone.');
+    expect(Alerts.alert).toHaveBeenCalledWith(
+      '',
+      'An error occurred while trying to access your microphone.',
+    );
     expect(props.navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -250,7 +260,9 @@ describe('RecordButton', () => {
     await act(async () => {});
     expect(ErrorReporting.captureException).toHaveBeenCalledWith(
       expect.any(Error),
-      expect.objectContaining({ extra: expect.objectContaining({ location: 'RecordButton', recording: true }) }),
+      expect.objectContaining({
+        extra: expect.objectContaining({ location: 'RecordButton', recording: true }),
+      }),
     );
     expect(icon()).toBe('stop');
     await advance(600);

@@ -11,9 +11,18 @@ import { Countdown } from './Countdown';
 
 describe('barHeights', () => {
   it.each([
-    [[1, 1, 1000, 300, 750], [100, 100, 100, 50, 75]],
-    [[500, 250, 1000, 2000], [100, 100, 100, 100]],
-    [[2000, 1000, 4000, 600], [100, 50, 100, 15]],
+    [
+      [1, 1, 1000, 300, 750],
+      [100, 100, 100, 50, 75],
+    ],
+    [
+      [500, 250, 1000, 2000],
+      [100, 100, 100, 100],
+    ],
+    [
+      [2000, 1000, 4000, 600],
+      [100, 50, 100, 15],
+    ],
     [[], []],
   ])('scales %j against the largest value at or left of each bar', (values, heights) => {
     expect(barHeights(values)).toEqual(heights);

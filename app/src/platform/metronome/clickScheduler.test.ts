@@ -1,5 +1,12 @@
 import { AppStateMonitor, type AppStateStatus } from '../appState';
-import { createClickOutput, createMetronome, LOOKAHEAD_SECONDS, START_DELAY_SECONDS, TICK_MS, type ClickOutput } from './clickScheduler';
+import {
+  createClickOutput,
+  createMetronome,
+  LOOKAHEAD_SECONDS,
+  START_DELAY_SECONDS,
+  TICK_MS,
+  type ClickOutput,
+} from './clickScheduler';
 
 jest.mock('../appState', () => ({
   AppStateMonitor: { current: () => 'active', addChangeListener: jest.fn(() => ({ remove: jest.fn() })) },
@@ -36,7 +43,9 @@ describe('createMetronome', () => {
     const times = clicks.map((click) => Number(click.time.toFixed(3)));
     expect(times).toEqual([0.02, 0.52, 1.02, 1.52, 2.02]);
     expect(clicks.map((click) => click.accent)).toEqual([true, false, false, true, false]);
-    expect(Math.max(...clicks.map((click) => click.time))).toBeLessThanOrEqual(2 + LOOKAHEAD_SECONDS + TICK_MS / 1000);
+    expect(Math.max(...clicks.map((click) => click.time))).toBeLessThanOrEqual(
+      2 + LOOKAHEAD_SECONDS + TICK_MS / 1000,
+    );
     metronome.stop();
   });
 

@@ -1,4 +1,8 @@
-import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync, type PermissionResponse } from 'expo-audio';
+import {
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+  type PermissionResponse,
+} from 'expo-audio';
 
 import type { MicrophonePermissionFacility, MicrophonePermissionResult } from './index.types';
 

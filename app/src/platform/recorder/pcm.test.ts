@@ -1,7 +1,10 @@
 import { chunkLevel, createResampler, downmix, encodeWav, floatToInt16, PcmCollector } from './pcm';
 
 const sine = (frequency: number, rate: number, seconds: number, amplitude = 0.5) =>
-  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / rate));
+  Float32Array.from(
+    { length: Math.round(rate * seconds) },
+    (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / rate),
+  );
 
 /** Amplitude of one frequency in a signal, by correlation. */
 function amplitudeAt(samples: ArrayLike<number>, frequency: number, rate: number): number {

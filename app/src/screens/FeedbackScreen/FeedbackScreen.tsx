@@ -62,7 +62,10 @@ export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback
     setBusy(true);
     try {
       await ServerBackend.postFeedback(feedback);
-      Alerts.alert(Strings.feedbackScreen.thanksForFeedbackTitle, Strings.feedbackScreen.thanksForFeedbackText);
+      Alerts.alert(
+        Strings.feedbackScreen.thanksForFeedbackTitle,
+        Strings.feedbackScreen.thanksForFeedbackText,
+      );
       navigation.goBack();
     } catch (error) {
       // The form stays as typed, so the user can send it again once the service is reachable.

@@ -125,7 +125,11 @@ describe('InfoScreen moves', () => {
     const { navigation } = await show(emailAccount, store);
     await fireEvent.press(screen.getByTestId('info-delete'));
     await pressAlertButton('Yes');
-    expect(mockAlert).toHaveBeenLastCalledWith(en.infoScreen.delete.title, en.infoScreen.deleteFailed, undefined);
+    expect(mockAlert).toHaveBeenLastCalledWith(
+      en.infoScreen.delete.title,
+      en.infoScreen.deleteFailed,
+      undefined,
+    );
     expect(mockStore.get('loggedin')).toBe('loggedin');
     expect(navigation.root.reset).not.toHaveBeenCalled();
   });
@@ -159,7 +163,11 @@ describe('InfoScreen moves', () => {
     expect(mockCopy).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('info-user-code'), 'longPress');
     expect(mockCopy).toHaveBeenCalledWith('acc-1');
-    expect(mockAlert).toHaveBeenLastCalledWith('User Code copied.', en.infoScreen.userCodeCopied.message, undefined);
+    expect(mockAlert).toHaveBeenLastCalledWith(
+      'User Code copied.',
+      en.infoScreen.userCodeCopied.message,
+      undefined,
+    );
 
     mockAlert.mockReset();
     mockCopy.mockRejectedValue(new Error('refused'));

@@ -182,12 +182,19 @@ export default function InfoScreen({ navigation }: MainScreenProps<'Info'>) {
       title={Strings.headerTitles.imprintScreen}
       onPress={() => openAddress(ImprintUrl)}
     />,
-    <Entry key="terms" testID="info-terms" title={texts.termsAndConditions} onPress={() => setTermsShown(true)} />,
+    <Entry
+      key="terms"
+      testID="info-terms"
+      title={texts.termsAndConditions}
+      onPress={() => setTermsShown(true)}
+    />,
     <Entry
       key="howto"
       testID="info-howto"
       title={HOW_TO_GUIDES}
-      onPress={() => openAddress(getLanguage() === 'de' ? Config.tutorialPlaylistDe : Config.tutorialPlaylistEn)}
+      onPress={() =>
+        openAddress(getLanguage() === 'de' ? Config.tutorialPlaylistDe : Config.tutorialPlaylistEn)
+      }
     />,
     <Entry
       key="onboarding"
@@ -197,7 +204,13 @@ export default function InfoScreen({ navigation }: MainScreenProps<'Info'>) {
     />,
   ];
   const more: ReactNode[] = [
-    <Entry key="version" testID="info-version" title={texts.version} subtitle={Device.appVersion()} icon="none" />,
+    <Entry
+      key="version"
+      testID="info-version"
+      title={texts.version}
+      subtitle={Device.appVersion()}
+      icon="none"
+    />,
     <Entry
       key="code"
       testID="info-user-code"
@@ -223,7 +236,13 @@ export default function InfoScreen({ navigation }: MainScreenProps<'Info'>) {
     );
   }
   more.push(
-    <Entry key="invite" testID="info-invite" title={texts.invite} icon="share" onPress={() => void invite()} />,
+    <Entry
+      key="invite"
+      testID="info-invite"
+      title={texts.invite}
+      icon="share"
+      onPress={() => void invite()}
+    />,
   );
 
   return (
@@ -242,7 +261,11 @@ export default function InfoScreen({ navigation }: MainScreenProps<'Info'>) {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.6)', marginHorizontal: 16 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    marginHorizontal: 16,
+  },
   entry: {
     minHeight: 56,
     paddingHorizontal: 20,

@@ -38,7 +38,12 @@ jest.mock('../../platform/microphonePermission', () => ({
   MicrophonePermission: { check: async () => 'granted', request: async () => 'granted' },
 }));
 jest.mock('../../platform/metronome', () => ({
-  MetronomeModule: { start: jest.fn(), stop: jest.fn(), setShouldPauseOnLostFocus: jest.fn(), configure: jest.fn() },
+  MetronomeModule: {
+    start: jest.fn(),
+    stop: jest.fn(),
+    setShouldPauseOnLostFocus: jest.fn(),
+    configure: jest.fn(),
+  },
 }));
 jest.mock('../../components/recording/Metronome', () => ({ Metronome: () => null }));
 jest.mock('../../views/TranscriptionSettings', () => ({ TranscriptionSettingsModal: () => null }));
@@ -169,7 +174,9 @@ describe('the record screen', () => {
     await advance(4000);
     await fireEvent.press(screen.getByTestId('recordButton'));
     await advance(0);
-    expect(screen.getByTestId('record-warning')).toHaveTextContent('Recording must be longer than 5 seconds!');
+    expect(screen.getByTestId('record-warning')).toHaveTextContent(
+      'Recording must be longer than 5 seconds!',
+    );
     await advance(3000);
     expect(screen.getByTestId('record-warning')).toHaveTextContent('');
     expect(screen.getByTestId('recordClock')).toHaveTextContent(/^00:07/);
@@ -180,13 +187,18 @@ describe('the record screen', () => {
 
     await pressBack(navigation);
     expect(alerts.at(-1)?.title).toBe('HOLD ON!');
-    expect(alerts.at(-1)?.buttons?.map((button) => button.text)).toEqual(['Return to Songbook', 'Keep uploading']);
+    expect(alerts.at(-1)?.buttons?.map((button) => button.text)).toEqual([
+      'Return to Songbook',
+      'Keep uploading',
+    ]);
     expect(navigation.goBack).not.toHaveBeenCalled();
 
     let onDone: ((jobId: string) => void) | undefined;
-    jest.spyOn(ServerBackend, 'transcribeRecordedFile').mockImplementation((_file, _title, _progress, done) => {
-      onDone = done;
-    });
+    jest
+      .spyOn(ServerBackend, 'transcribeRecordedFile')
+      .mockImplementation((_file, _title, _progress, done) => {
+        onDone = done;
+      });
     await fireEvent.press(screen.getByTestId('record-upload'));
     await advance(0);
     expect(screen.queryByTestId('record-again')).toBeNull();

@@ -99,7 +99,9 @@ export function AudioPlayControls({ audioFilePath }: { audioFilePath: string }) 
   return (
     <View style={styles.row}>
       <IconButton
-        icon={({ size }) => <FontAwesome name={playing ? 'stop' : 'play'} size={size} color={colors.primary} />}
+        icon={({ size }) => (
+          <FontAwesome name={playing ? 'stop' : 'play'} size={size} color={colors.primary} />
+        )}
         disabled={!loaded}
         onPress={playing ? stop : () => void play()}
         testID={playing ? 'record-playback-stop' : 'record-playback-play'}

@@ -40,7 +40,10 @@ export function PreviewRecordView(props: PreviewRecordViewProps) {
   };
 
   return (
-    <View style={[styles.fill, { paddingBottom: bottom, backgroundColor: colors.background }]} testID="record-preview">
+    <View
+      style={[styles.fill, { paddingBottom: bottom, backgroundColor: colors.background }]}
+      testID="record-preview"
+    >
       <GradientBackground>
         <View style={styles.content}>
           <UploadRecordingView

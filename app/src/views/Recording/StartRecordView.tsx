@@ -9,7 +9,12 @@ import {
   RecordButton,
   type RecordButtonNavigation,
 } from '../../components/recording';
-import { countInUnit, MAX_RECORD_DURATION_MINUTES, OFFSET_STARTRECORDVIEW, TIMER_INTERVAL } from '../../constants';
+import {
+  countInUnit,
+  MAX_RECORD_DURATION_MINUTES,
+  OFFSET_STARTRECORDVIEW,
+  TIMER_INTERVAL,
+} from '../../constants';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import { MetronomeModule } from '../../platform/metronome';
@@ -198,5 +203,13 @@ const styles = StyleSheet.create({
   warningShown: { backgroundColor: WARNING_COLOR },
   warningText: { color: 'white', fontWeight: 'bold' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

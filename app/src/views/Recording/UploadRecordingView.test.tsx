@@ -47,7 +47,9 @@ async function renderUpload(isMetronomeActive = false, metronomeParams = OFF) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppConstantsProvider jobType={JobType.TranscribeSinging}>
         <AppThemeProvider>
-          <UserContext.Provider value={{ ...DEFAULT_USER_CONTEXT_VALUE, syncWithBackend: calls.syncWithBackend }}>
+          <UserContext.Provider
+            value={{ ...DEFAULT_USER_CONTEXT_VALUE, syncWithBackend: calls.syncWithBackend }}
+          >
             <RatingContext.Provider
               value={{
                 shouldShowReview: false,
@@ -104,7 +106,12 @@ describe('the recording upload', () => {
     const [file, title, , onDone, params] = uploads[0];
     expect(title).toMatch(/^My \w+ piano piece$/);
     expect(file).toEqual({ uri: 'file:///data/test.wav', type: 'audio/mp3', name: title, size: 0 });
-    expect(params).toMatchObject({ agreedToTerms: true, start_time: 3, stop_time: 15.5, audio_duration: 12.5 });
+    expect(params).toMatchObject({
+      agreedToTerms: true,
+      start_time: 3,
+      stop_time: 15.5,
+      audio_duration: 12.5,
+    });
     // The typed title is the record's; without typing it stays empty.
     expect(params.title).toBe('');
     expect(params).not.toHaveProperty('exact_tempo');

@@ -115,7 +115,10 @@ export function UploadRecordingView({
     setProgress(0);
     latest.current.onUploadFailed();
     const reason = error instanceof Error ? error.message : String(error);
-    Alerts.alert(Strings.alerts.uploadRecordingError.title, `${Strings.alerts.uploadRecordingError.message}\n\n${reason}`);
+    Alerts.alert(
+      Strings.alerts.uploadRecordingError.title,
+      `${Strings.alerts.uploadRecordingError.message}\n\n${reason}`,
+    );
   };
 
   const finish = (jobId: string) => {
@@ -131,7 +134,9 @@ export function UploadRecordingView({
     const current = latest.current;
     current.syncWithBackend().catch((error: unknown) => log.warn('Could not refresh the user', error));
     Tracker.reportCreateTranscription(AudioSource.Microphone);
-    current.incrementSongbookCounter().catch((error: unknown) => log.warn('Could not count the upload', error));
+    current
+      .incrementSongbookCounter()
+      .catch((error: unknown) => log.warn('Could not count the upload', error));
     current.onFinishedUpload(songDuration);
   };
 
@@ -141,7 +146,10 @@ export function UploadRecordingView({
     onUploadRecording();
     try {
       const recorded = await AudioRecorder.uploadFileFor(audioFilePath);
-      const file = { ...recordingDescriptor(recorded.uri, title), ...(recorded.file ? { file: recorded.file } : {}) };
+      const file = {
+        ...recordingDescriptor(recorded.uri, title),
+        ...(recorded.file ? { file: recorded.file } : {}),
+      };
       ServerBackend.transcribeRecordedFile(file, title, setProgress, finish, params, fail);
     } catch (error) {
       fail(error);

@@ -53,7 +53,8 @@ export function timingParameters(
 
 /** The title the upload keeps after a change of the input, and the warning to show. */
 export function readTitleInput(text: string, lastTitle: string): { title: string; errorMessage: boolean } {
-  if (text.length === 0 || text.length >= MAX_SONG_TITLE_LENGTH) return { title: lastTitle, errorMessage: true };
+  if (text.length === 0 || text.length >= MAX_SONG_TITLE_LENGTH)
+    return { title: lastTitle, errorMessage: true };
   return { title: text, errorMessage: false };
 }
 
