@@ -4,6 +4,7 @@ export { HeaderExportButton } from './HeaderExportButton';
 export { InputLabel, type InputLabelProps } from './InputLabel';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { OnBoardingDoneButton } from './OnBoardingDoneButton';
+export { ProgressRing, type ProgressRingProps } from './ProgressRing';
 export { PieceSuccessIcon, type PieceSuccessIconProps } from './PieceSuccessIcon';
 export { WarningMessageBanner } from './WarningMessageBanner';
 export { useEndlessTurn } from './useEndlessTurn';
