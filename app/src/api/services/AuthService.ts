@@ -8,8 +8,7 @@ import type {
   RegisterUserRequest,
 } from '../models/requests';
 import type { UserDTO } from '../models/UserDTO';
-
-const JSON_MEDIA = 'application/json';
+import { postJson } from './requestShapes';
 
 const SOCIAL_ERRORS = {
   400: 'Is returned when no token is given or the token is invalid.',
@@ -19,12 +18,8 @@ const SOCIAL_ERRORS = {
 export class AuthService {
   /** Answers with the new user record, as a record or as JSON text of one. */
   public static authRegisterUser(requestBody: RegisterUserRequest): CancelablePromise<UserDTO | string> {
-    return request(OpenAPI, {
+    return postJson('/api/Auth/register', requestBody, {
       expectJson: true,
-      method: 'POST',
-      url: '/api/Auth/register',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
       errors: {
         400: 'Is returned when User already exists with Email and Password login.',
         401: 'Is returned when the Email is already in use with a different login provider (like Google, FB, etc.).',
@@ -33,12 +28,8 @@ export class AuthService {
   }
 
   public static authLoginUser(requestBody: LoginUserRequest): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
+    return postJson('/api/Auth/login', requestBody, {
       expectJson: true,
-      method: 'POST',
-      url: '/api/Auth/login',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
       errors: {
         403: 'Is returned when the password with the corresponding email are invalid.',
         404: 'Is returned when a user with the given Email adress cannot be found.',
@@ -47,25 +38,11 @@ export class AuthService {
   }
 
   public static authAuthenticateGoogle(requestBody: GoogleAuthRequest): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      expectJson: true,
-      method: 'POST',
-      url: '/api/Auth/google',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-      errors: SOCIAL_ERRORS,
-    });
+    return postJson('/api/Auth/google', requestBody, { expectJson: true, errors: SOCIAL_ERRORS });
   }
 
   public static authAuthenticateApple(requestBody: AppleAuthRequest): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      expectJson: true,
-      method: 'POST',
-      url: '/api/Auth/apple',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-      errors: SOCIAL_ERRORS,
-    });
+    return postJson('/api/Auth/apple', requestBody, { expectJson: true, errors: SOCIAL_ERRORS });
   }
 
   public static authVerifyUser(

@@ -2,8 +2,7 @@ import type { FormDataValue } from '../core/ApiRequestOptions';
 import type { CancelablePromise } from '../core/CancelablePromise';
 import { OpenAPI } from '../core/OpenAPI';
 import { request } from '../core/request';
-
-const JSON_MEDIA = 'application/json';
+import { postJson } from './requestShapes';
 
 export interface MinionLease {
   jobId: string;
@@ -25,21 +24,11 @@ export class MinionService {
   }
 
   public static minionProgress(requestBody: MinionLease & { progress: number }): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Minion/progress',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Minion/progress', requestBody);
   }
 
   public static minionError(requestBody: MinionLease & { reason: string }): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Minion/error',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Minion/error', requestBody);
   }
 
   /** One file part per export kind ("pdf", "xml", …). */

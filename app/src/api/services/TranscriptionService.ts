@@ -1,20 +1,19 @@
-import type { FormDataValue } from '../core/ApiRequestOptions';
 import type { CancelablePromise } from '../core/CancelablePromise';
 import { OpenAPI } from '../core/OpenAPI';
 import { request } from '../core/request';
 import type { PopularVideoDTO } from '../models/PopularVideoDTO';
 import type { JsonRecord, UpdateTranscriptionRequest, YouTubeTranscriptionRequest } from '../models/requests';
 import type { TranscriptionRecord } from '../models/TranscriptionRecord';
+import {
+  getById,
+  JSON_MEDIA,
+  MULTIPART_MEDIA,
+  type MultipartForm,
+  postForm,
+  postJson,
+} from './requestShapes';
 
-const JSON_MEDIA = 'application/json';
-const MULTIPART_MEDIA = 'multipart/form-data';
 const DEFAULT_TYPE = 'quorbin';
-
-type MultipartForm = Record<string, FormDataValue>;
-
-function getById(url: string, id?: string): CancelablePromise<unknown> {
-  return request(OpenAPI, { method: 'GET', url, query: { id } });
-}
 
 export class TranscriptionService {
   public static transcriptionGetMyFilesGet(
@@ -50,12 +49,7 @@ export class TranscriptionService {
   }
 
   public static transcriptionYouTube(requestBody: YouTubeTranscriptionRequest): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Transcription/youtube',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Transcription/youtube', requestBody);
   }
 
   public static transcriptionGetPopularSongs(
@@ -88,30 +82,15 @@ export class TranscriptionService {
   }
 
   public static transcriptionRetranscribeSheet(requestBody: JsonRecord): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Transcription/retranscribe',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Transcription/retranscribe', requestBody);
   }
 
   public static transcriptionUpload(formData: MultipartForm): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Transcription/upload',
-      formData,
-      mediaType: MULTIPART_MEDIA,
-    });
+    return postForm('/api/Transcription/upload', formData);
   }
 
   public static transcriptionUploadDuvadiVozovo(formData: MultipartForm): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Transcription/uploadgs',
-      formData,
-      mediaType: MULTIPART_MEDIA,
-    });
+    return postForm('/api/Transcription/uploadgs', formData);
   }
 
   public static transcriptionMidi(id?: string): CancelablePromise<unknown> {

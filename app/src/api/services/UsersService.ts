@@ -8,19 +8,12 @@ import type {
   ResetPasswordRequest,
 } from '../models/requests';
 import type { UserDTO } from '../models/UserDTO';
-
-const JSON_MEDIA = 'application/json';
+import { JSON_MEDIA, postJson } from './requestShapes';
 
 export class UsersService {
   /** Signs in the device account; answers with its record, as a record or as JSON text of one. */
   public static usersSignInMobile(requestBody: MobileSignInRequest): CancelablePromise<UserDTO | string> {
-    return request(OpenAPI, {
-      expectJson: true,
-      method: 'POST',
-      url: '/api/Users/mobile',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/mobile', requestBody, { expectJson: true });
   }
 
   public static usersMeGet(): CancelablePromise<UserDTO> {
@@ -32,12 +25,7 @@ export class UsersService {
   }
 
   public static usersForgotPassword(requestBody: ForgotPasswordRequest): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/forgot',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/forgot', requestBody);
   }
 
   public static usersDelete(): CancelablePromise<unknown> {
@@ -49,30 +37,15 @@ export class UsersService {
   }
 
   public static usersSignInGoogle(requestBody: JsonRecord): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/google',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/google', requestBody);
   }
 
   public static usersLogin(requestBody: JsonRecord): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/login',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/login', requestBody);
   }
 
   public static usersRegister(requestBody: JsonRecord): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/register',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/register', requestBody);
   }
 
   public static usersConfirmEmail(id?: string, token?: string, appName?: string): CancelablePromise<unknown> {
@@ -80,21 +53,11 @@ export class UsersService {
   }
 
   public static usersResetPassword(requestBody: ResetPasswordRequest): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/reset',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/reset', requestBody);
   }
 
   public static usersMePost(requestBody: JsonRecord): CancelablePromise<UserDTO> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/me',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/me', requestBody);
   }
 
   public static usersGetAll(): CancelablePromise<UserDTO[]> {
@@ -110,11 +73,6 @@ export class UsersService {
   }
 
   public static usersRegistrationSurvey(requestBody: JsonRecord): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Users/survey',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Users/survey', requestBody);
   }
 }

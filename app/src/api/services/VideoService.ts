@@ -2,8 +2,7 @@ import type { CancelablePromise } from '../core/CancelablePromise';
 import { OpenAPI } from '../core/OpenAPI';
 import { request } from '../core/request';
 import type { JsonRecord } from '../models/requests';
-
-const JSON_MEDIA = 'application/json';
+import { postJson } from './requestShapes';
 
 export class VideoService {
   public static videoGetMyFiles(): CancelablePromise<unknown> {
@@ -23,12 +22,7 @@ export class VideoService {
   }
 
   public static videoYouTube(requestBody: JsonRecord): CancelablePromise<unknown> {
-    return request(OpenAPI, {
-      method: 'POST',
-      url: '/api/Video/youtube',
-      body: requestBody,
-      mediaType: JSON_MEDIA,
-    });
+    return postJson('/api/Video/youtube', requestBody);
   }
 
   public static videoDownload(id?: string): CancelablePromise<unknown> {
