@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -8,6 +8,7 @@ import { TPProvider, useTPContext } from '../../context/TPContext';
 import { AppThemeProvider } from '../../theme';
 import { instrumentUpdate, playingStyleUpdate } from './HVKSettingsModal';
 import { QRBSettingsModal } from './QRBSettingsModal';
+import type { SettingsDialogProps } from './settingsTypes';
 import {
   COMPOSER_WARNINGS,
   lengthWarning,
@@ -69,33 +70,25 @@ interface DialogProps {
   metronome?: { bpm: number; timeSignature: number };
 }
 
-function SingingDialog(props: DialogProps) {
-  const { params, updateParameters } = useTPContext();
-  return (
-    <VLRSettingsModal
-      isVisible={props.isVisible}
-      onClose={() => {}}
-      params={params}
-      updateParameters={updateParameters}
-      isMetronomeActive={props.metronome !== undefined}
-      metronomeParams={props.metronome}
-    />
-  );
+/** The dialog wired to the parameter record, as its screen wires it. */
+function connectedDialog(Modal: ComponentType<SettingsDialogProps>) {
+  return function ConnectedDialog(props: DialogProps) {
+    const { params, updateParameters } = useTPContext();
+    return (
+      <Modal
+        isVisible={props.isVisible}
+        onClose={() => {}}
+        params={params}
+        updateParameters={updateParameters}
+        isMetronomeActive={props.metronome !== undefined}
+        metronomeParams={props.metronome}
+      />
+    );
+  };
 }
 
-function PianoDialog(props: DialogProps) {
-  const { params, updateParameters } = useTPContext();
-  return (
-    <QRBSettingsModal
-      isVisible={props.isVisible}
-      onClose={() => {}}
-      params={params}
-      updateParameters={updateParameters}
-      isMetronomeActive={props.metronome !== undefined}
-      metronomeParams={props.metronome}
-    />
-  );
-}
+const SingingDialog = connectedDialog(VLRSettingsModal);
+const PianoDialog = connectedDialog(QRBSettingsModal);
 
 /** Taps entry `index` of the dropdown with the given test id. */
 async function choose(testID: string, index: number) {
