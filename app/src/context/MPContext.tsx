@@ -1,14 +1,7 @@
-import {
-  type ComponentType,
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 import { DEFAULT_BPM, DEFAULT_TS } from '../constants';
+import { withContextValue } from './withContextValue';
 
 export interface MetronomeParams {
   /** Beats per minute, 30 to 220. */
@@ -86,11 +79,4 @@ export function useMPContext(): MPContextValue {
 }
 
 /** Hands the metronome settings and their operations to a view as named inputs beside its own. */
-export function withMPContext<P extends object>(View: ComponentType<P & MPContextValue>) {
-  function WithMPContext(props: P) {
-    const value = useMPContext();
-    return <View {...props} {...value} />;
-  }
-  WithMPContext.displayName = `withMPContext(${View.displayName ?? View.name})`;
-  return WithMPContext;
-}
+export const withMPContext = withContextValue('withMPContext', useMPContext);

@@ -17,6 +17,7 @@ import {
   type TranscriptionParametersUpdate,
 } from '../constants';
 import { useAppConstants } from './AppConstantsContext';
+import { withContextValue } from './withContextValue';
 
 export interface TPContextValue {
   params: TranscriptionParameters;
@@ -53,14 +54,7 @@ export function useTPContext(): TPContextValue {
 }
 
 /** Hands the parameter record and its operations to a view as named inputs beside its own. */
-export function withTPContext<P extends object>(View: ComponentType<P & TPContextValue>) {
-  function WithTPContext(props: P) {
-    const value = useTPContext();
-    return <View {...props} {...value} />;
-  }
-  WithTPContext.displayName = `withTPContext(${View.displayName ?? View.name})`;
-  return WithTPContext;
-}
+export const withTPContext = withContextValue('withTPContext', useTPContext);
 
 /** Wraps a screen in a provider of its own, so each visit of the route starts a fresh record. */
 export function withTPProvider<P extends object>(Screen: ComponentType<P>) {

@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 
@@ -23,6 +22,7 @@ import { SecureStore } from '../platform/secureStore';
 import { AppConstantsContext } from './AppConstantsContext';
 import { getFirebaseToken } from './getFirebaseToken';
 import { EMPTY_SIGN_IN_ANSWER, parsePersistedUser, readUserAnswer, type TakenRecord } from './userRecord';
+import { withContextValue } from './withContextValue';
 
 export const USER_KEY = 'currentUser';
 
@@ -306,13 +306,4 @@ export function useUserContext(): UserContextValue {
 }
 
 /** Hands the store's values to a screen as named inputs beside its own. */
-export function withUserContext<P extends object>(
-  Screen: ComponentType<P & UserContextValue>,
-): ComponentType<P> {
-  function WithUserContext(props: P) {
-    const value = useUserContext();
-    return <Screen {...props} {...value} />;
-  }
-  WithUserContext.displayName = `withUserContext(${Screen.displayName ?? Screen.name})`;
-  return WithUserContext;
-}
+export const withUserContext = withContextValue('withUserContext', useUserContext);
