@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { bundleHarness } from '../../app/bench/web/bundle';
 import { openApp } from './browser';
+import { melodyWav } from './fixtures';
 
 interface PageHarness {
   OpenAPI: { BASE: string; TOKEN?: string };
@@ -23,36 +24,8 @@ interface PageHarness {
 // Page functions are sent as source text, so each one reaches the harness itself.
 type PageGlobal = { vellora: PageHarness };
 
-/** A few seconds of sung-like tones as 16-bit mono WAV. */
-function melodyWav(): Buffer {
-  const rate = 22050;
-  const notes = [220, 247, 262, 294, 330, 294, 262, 220];
-  const noteSamples = Math.round(rate * 0.5);
-  const samples = new Int16Array(notes.length * noteSamples);
-  notes.forEach((frequency, index) => {
-    for (let i = 0; i < noteSamples; i++) {
-      const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[index * noteSamples + i] = Math.round(
-        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
-      );
-    }
-  });
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+/** The take these uploads send: a walk from A3 up to E4 and back. */
+const LOW_MELODY = [220, 247, 262, 294, 330, 294, 262, 220];
 
 describe('uploads and exports against the real service', () => {
   let browser: Browser;
@@ -86,7 +59,7 @@ describe('uploads and exports against the real service', () => {
     await page.setInputFiles('input[type=file]', {
       name: 'take.wav',
       mimeType: 'audio/wav',
-      buffer: melodyWav(),
+      buffer: melodyWav(LOW_MELODY, 0.5),
     });
     const jobId = await page.evaluate(async (base) => {
       const harness = (globalThis as unknown as PageGlobal).vellora;

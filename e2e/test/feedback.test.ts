@@ -56,14 +56,18 @@ describe('feedback in the browser', () => {
     await email.fill('ada@example.info');
     await page.getByTestId('feedback-message').fill('abcde');
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe('Email is not valid.');
+    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe(
+      'Email is not valid.',
+    );
     await expect(page.getByTestId('feedback-message-message').count()).resolves.toBe(0);
 
     // An emptied address field shows the anonymous address again, but there is no address to send.
     await email.fill('');
     await expect(email.inputValue()).resolves.toBe(placeholder);
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe('Email is not valid.');
+    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe(
+      'Email is not valid.',
+    );
     expect(posts).toEqual([]);
 
     await email.fill('ada@example.com');
@@ -85,7 +89,9 @@ describe('feedback in the browser', () => {
     ]);
 
     await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Feedback sent!');
-    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe('Thank you for your Feedback!');
+    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe(
+      'Thank you for your Feedback!',
+    );
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('bottom-bar-feedback').waitFor();
     await expect(page.getByTestId('feedback-send').count()).resolves.toBe(0);

@@ -121,11 +121,14 @@ describe('info screen in the browser', () => {
     );
     await page.getByText('No', { exact: true }).click();
     await expect(page.getByTestId('info-delete').isVisible()).resolves.toBe(true);
-    const me = await fetch(`${baseUrl}/api/Users/me`, { headers: { Authorization: `Bearer ${account.token}` } });
+    const me = await fetch(`${baseUrl}/api/Users/me`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
     expect(me.status).toBe(200);
 
     const deletion = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/Users' && response.request().method() === 'DELETE',
+      (response) =>
+        new URL(response.url()).pathname === '/api/Users' && response.request().method() === 'DELETE',
     );
     await page.getByTestId('info-delete').click();
     await page.getByText('Yes', { exact: true }).click();
@@ -133,7 +136,9 @@ describe('info screen in the browser', () => {
     await page.getByTestId('login-skip').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBeNull();
 
-    const after = await fetch(`${baseUrl}/api/Users/me`, { headers: { Authorization: `Bearer ${account.token}` } });
+    const after = await fetch(`${baseUrl}/api/Users/me`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
     expect([401, 403, 404]).toContain(after.status);
     const login = await fetch(`${baseUrl}/api/Auth/login`, {
       method: 'POST',

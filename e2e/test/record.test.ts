@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { serviceList, signInDevice } from './fixtures';
 
 // A recording from the browser's microphone (Chromium's fake device) through the review into a real
 // job of the signed-in device account, and the length check before it.
@@ -40,22 +41,6 @@ afterEach(async () => {
   open = undefined;
 });
 
-async function signInDevice(page: Page): Promise<string> {
-  await page.getByTestId('onboarding-skip').click();
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
-  await page.getByTestId('login-skip').click();
-  const user = (await (await answer).json()) as { token: string };
-  await page.getByTestId('songbook').waitFor();
-  return user.token;
-}
-
-async function serviceList(baseUrl: string, token: string): Promise<ListedJob[]> {
-  const response = await fetch(`${baseUrl}/api/Transcription/my_files?type=vellora`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return (await response.json()) as ListedJob[];
-}
-
 /** Opens the record screen and records for about `seconds` after the count-in. */
 async function record(page: Page, seconds: number) {
   await page.getByTestId('bottom-bar-record').click();
@@ -75,7 +60,7 @@ describe('recording in the browser', () => {
     const baseUrl = inject('baseUrl');
     open = await openApp(baseUrl, 'en-US', watchForms, MICROPHONE);
     const { page } = open;
-    const token = await signInDevice(page);
+    const token = await signInDevice(page, true);
 
     await record(page, 6.5);
     await page.getByTestId('record-preview').waitFor({ timeout: 10_000 });
@@ -108,7 +93,7 @@ describe('recording in the browser', () => {
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('songbook').waitFor();
 
-    const jobs = await serviceList(baseUrl, token);
+    const jobs = await serviceList<ListedJob>(baseUrl, token);
     expect(jobs).toEqual([expect.objectContaining({ title: 'Browser take', source: 'microphone' })]);
     expect(open.errors).toEqual([]);
   });
@@ -117,13 +102,11 @@ describe('recording in the browser', () => {
     const baseUrl = inject('baseUrl');
     open = await openApp(baseUrl, 'en-US', undefined, MICROPHONE);
     const { page } = open;
-    await signInDevice(page);
+    await signInDevice(page, true);
 
     await record(page, 1.5);
     const warning = page.getByTestId('record-warning');
-    await expect
-      .poll(() => warning.textContent())
-      .toBe('Recording must be longer than 5 seconds!');
+    await expect.poll(() => warning.textContent()).toBe('Recording must be longer than 5 seconds!');
     await expect(page.getByTestId('record-preview').count()).resolves.toBe(0);
 
     // After the warning has gone the take can still be finished.

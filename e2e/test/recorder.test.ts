@@ -69,12 +69,16 @@ afterAll(async () => {
 
 describe('browser recorder', () => {
   it('grants the microphone', async () => {
-    const answer = await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.permission.request());
+    const answer = await open.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).vellora.permission.request(),
+    );
     expect(answer).toBe('granted');
   });
 
   it('delivers a 22050 Hz mono 16-bit WAV holding the tone, with levels while capturing', async () => {
-    const recorded = await open.page.evaluate(() => (globalThis as unknown as PageGlobal).vellora.record(3000));
+    const recorded = await open.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).vellora.record(3000),
+    );
     const { wav } = recorded;
     expect(recorded.path).toMatch(/^blob:/);
     expect(recorded.uploadType).toBe('audio/wav');
@@ -123,7 +127,14 @@ describe('browser recorder', () => {
     expect(second.wav.dataBytes / 2 / 22050).toBeGreaterThan(0.8);
     expect(second.wav.dataBytes / 2 / 22050).toBeLessThan(1.4);
     expect(second.wav.dominantHz).toBeGreaterThanOrEqual(380);
-    const oldFile = await open.page.evaluate((path) => fetch(path).then(() => 'readable', () => 'gone'), first.path);
+    const oldFile = await open.page.evaluate(
+      (path) =>
+        fetch(path).then(
+          () => 'readable',
+          () => 'gone',
+        ),
+      first.path,
+    );
     expect(oldFile).toBe('gone');
   });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { refreshSongbook, signInDevice, uploadJob } from './fixtures';
 
 // The score screen against the real service: a finished job opened from the songbook shows the
 // rendered sheet in its frame and exports PDF and MusicXML; a job the service does not know makes
@@ -13,72 +14,6 @@ afterEach(async () => {
   await open?.browser.close();
   open = undefined;
 });
-
-/** A few seconds of sung-like tones as 16-bit mono WAV. */
-function melodyWav(): Buffer {
-  const rate = 22050;
-  const notes = [262, 294, 330, 349, 392, 349, 330, 262];
-  const noteSamples = Math.round(rate * 0.4);
-  const samples = new Int16Array(notes.length * noteSamples);
-  notes.forEach((frequency, index) => {
-    for (let i = 0; i < noteSamples; i++) {
-      const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[index * noteSamples + i] = Math.round(
-        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
-      );
-    }
-  });
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-async function uploadJob(baseUrl: string, token: string, title: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(melodyWav())], { type: 'audio/wav' }), 'take.wav');
-  form.append('source', 'microphone');
-  form.append('type', 'vellora');
-  form.append('title', title);
-  form.append('params', JSON.stringify({ apriori: { key: null, tempo: null, title, composer: '' } }));
-  const response = await fetch(`${baseUrl}/api/transcription/upload`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const answer = (await response.json()) as { jobId?: string };
-  if (!answer.jobId) throw new Error(`upload refused: ${response.status}`);
-  return answer.jobId;
-}
-
-async function signInDevice(page: Page): Promise<string> {
-  await page.getByTestId('onboarding-skip').click();
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
-  await page.getByTestId('login-skip').click();
-  const user = (await (await answer).json()) as { token: string };
-  return user.token;
-}
-
-/** Leaving for the info screen and coming back makes the songbook ask for its list again. */
-async function refreshSongbook(page: Page) {
-  await page.getByTestId('bottom-bar-info').click();
-  await page
-    .getByRole('link', { name: /back|zurück/i })
-    .first()
-    .click();
-  await page.getByTestId('songbook').waitFor();
-}
 
 async function bytesOf(download: Download): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { serviceList, signInDevice, uploadJob } from './fixtures';
 
 // The songbook against the real service: a job created for the signed-in device account shows up,
 // is followed until the engine has finished it, opens the score screen, is renamed and deleted.
@@ -18,71 +19,6 @@ afterEach(async () => {
   await open?.browser.close();
   open = undefined;
 });
-
-/** A few seconds of sung-like tones as 16-bit mono WAV. */
-function melodyWav(): Buffer {
-  const rate = 22050;
-  const notes = [262, 294, 330, 349, 392, 349, 330, 262];
-  const noteSamples = Math.round(rate * 0.4);
-  const samples = new Int16Array(notes.length * noteSamples);
-  notes.forEach((frequency, index) => {
-    for (let i = 0; i < noteSamples; i++) {
-      const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[index * noteSamples + i] = Math.round(
-        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
-      );
-    }
-  });
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-/** Creates a job for the user as the app's backend does: a multipart upload with the bearer token. */
-async function uploadJob(baseUrl: string, token: string, title: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(melodyWav())], { type: 'audio/wav' }), 'take.wav');
-  form.append('source', 'microphone');
-  form.append('type', 'vellora');
-  form.append('title', title);
-  form.append('params', JSON.stringify({ apriori: { key: null, tempo: null, title, composer: 'Ada' } }));
-  const response = await fetch(`${baseUrl}/api/transcription/upload`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  const answer = (await response.json()) as { jobId?: string };
-  if (!answer.jobId) throw new Error(`upload refused: ${response.status}`);
-  return answer.jobId;
-}
-
-async function serviceList(baseUrl: string, token: string): Promise<ListedJob[]> {
-  const response = await fetch(`${baseUrl}/api/Transcription/my_files?type=vellora`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return (await response.json()) as ListedJob[];
-}
-
-/** Signs in a device account through the sign-in choice and returns its bearer token. */
-async function signInDevice(page: Page): Promise<string> {
-  await page.getByTestId('onboarding-skip').click();
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
-  await page.getByTestId('login-skip').click();
-  const user = (await (await answer).json()) as { token: string };
-  return user.token;
-}
 
 /** The states of one job in every songbook answer the app received, in order. */
 function watchStates(page: Page, jobId: () => string): string[] {
@@ -112,7 +48,7 @@ describe('the songbook in the browser', () => {
     const token = await signInDevice(page);
     await page.getByTestId('empty-songbook').waitFor();
 
-    const jobId = await uploadJob(baseUrl, token, 'Songbook take');
+    const jobId = await uploadJob(baseUrl, token, 'Songbook take', 'Ada');
     job.id = jobId;
     // Coming back to the home screen asks for the list again and starts following the job.
     await page.getByTestId('bottom-bar-info').click();
@@ -157,7 +93,7 @@ describe('the songbook in the browser', () => {
     await page.getByTestId('rename-save').click();
     await page.getByTestId('rename-title').waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (await serviceList(baseUrl, token)).find((job) => job.id === jobId)?.title)
+      .poll(async () => (await serviceList<ListedJob>(baseUrl, token)).find((job) => job.id === jobId)?.title)
       .toBe('Renamed take');
     await expect
       .poll(() => page.getByTestId(`song-${jobId}-title`).textContent(), { timeout: 10_000 })
@@ -169,7 +105,7 @@ describe('the songbook in the browser', () => {
     await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('empty-songbook').waitFor();
-    expect(await serviceList(baseUrl, token)).toEqual([]);
+    expect(await serviceList<ListedJob>(baseUrl, token)).toEqual([]);
     expect(open.errors).toEqual([]);
   });
 

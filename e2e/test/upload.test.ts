@@ -5,42 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Page, Request } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { melodyWav } from './fixtures';
 
 // The audio-file upload as a user meets it: pick, name, set hints, upload, and back to the songbook.
 
 const LIMIT = 100_000_000;
 const UPLOAD_PATH = '/api/transcription/upload';
 
-/** A few seconds of sung-like tones in 3/4 as 16-bit mono WAV. */
-function melodyWav(): Buffer {
-  const rate = 22050;
-  const notes = [294, 330, 370, 392, 440, 392, 370, 330, 294, 370, 440, 294];
-  const noteSamples = Math.round(rate * 0.5);
-  const samples = new Int16Array(notes.length * noteSamples);
-  notes.forEach((frequency, index) => {
-    for (let i = 0; i < noteSamples; i++) {
-      const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[index * noteSamples + i] = Math.round(
-        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
-      );
-    }
-  });
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+/** A few seconds of sung-like tones in 3/4. */
+const MELODY_IN_THREE = [294, 330, 370, 392, 440, 392, 370, 330, 294, 370, 440, 294];
 
 let open: OpenPage | undefined;
 let scratch = '';
@@ -128,7 +101,7 @@ describe('audio file upload in the browser', () => {
   it('uploads a picked file with its title, composer, key and time signature, then shows the songbook', async () => {
     const page = await openUploadScreen();
     const uploads = uploadRequests(page);
-    await pick(page, { name: 'my.song.wav', mimeType: 'audio/wav', buffer: melodyWav() });
+    await pick(page, { name: 'my.song.wav', mimeType: 'audio/wav', buffer: melodyWav(MELODY_IN_THREE, 0.5) });
 
     const title = page.getByTestId('upload-title-input');
     await expect(title.inputValue()).resolves.toBe('my');
@@ -184,7 +157,7 @@ describe('audio file upload in the browser', () => {
     const page = await openUploadScreen();
     const uploads = uploadRequests(page);
     await page.route('**/api/transcription/upload', (route) => route.abort('internetdisconnected'));
-    await pick(page, { name: 'take.wav', mimeType: 'audio/wav', buffer: melodyWav() });
+    await pick(page, { name: 'take.wav', mimeType: 'audio/wav', buffer: melodyWav(MELODY_IN_THREE, 0.5) });
     await page.getByTestId('upload-title-input').fill('Second Take');
     await page.getByTestId('upload-composer-input').fill('Ada Tester');
     await page.getByTestId('upload-terms-checkbox').click();
@@ -204,7 +177,7 @@ describe('audio file upload in the browser', () => {
   it('refuses a blocked composer with its dialog and uploads nothing; "Choose another" opens the picker', async () => {
     const page = await openUploadScreen();
     const uploads = uploadRequests(page);
-    await pick(page, { name: 'piece.wav', mimeType: 'audio/wav', buffer: melodyWav() });
+    await pick(page, { name: 'piece.wav', mimeType: 'audio/wav', buffer: melodyWav(MELODY_IN_THREE, 0.5) });
     await page.getByTestId('upload-composer-input').fill('  kreidler, ANSELM ');
     await page.getByTestId('upload-terms-checkbox').click();
     await page.getByTestId('upload-submit').click();

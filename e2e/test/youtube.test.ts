@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { signInDevice } from './fixtures';
 
 // The YouTube screen against the real service. YouTube itself cannot be reached here: its player API
 // script and its video lookup are answered inside the browser by a stand-in that plays nothing and
@@ -63,14 +64,6 @@ afterEach(async () => {
   await open?.browser.close();
   open = undefined;
 });
-
-async function signInDevice(page: Page): Promise<string> {
-  await page.getByTestId('onboarding-skip').click();
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
-  await page.getByTestId('login-skip').click();
-  const user = (await (await answer).json()) as { token: string };
-  return user.token;
-}
 
 const enabled = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]:not([aria-disabled="true"])`).waitFor();
