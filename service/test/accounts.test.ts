@@ -90,6 +90,22 @@ describe('merging a device account', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  it('takes an address with blanks around it as the address itself', async () => {
+    svc = await startService();
+    const post = (url: string, payload: object) => svc!.app.inject({ method: 'POST', url, payload });
+    const reg = await post('/api/Auth/register', { email: ' blank@example.com ', password: 'secret1' });
+    expect(reg.statusCode).toBe(200);
+    expect(reg.json().email).toBe('blank@example.com');
+    expect(
+      (await post('/api/Auth/login', { email: 'blank@example.com ', password: 'secret1' })).statusCode,
+    ).toBe(200);
+    expect((await post('/api/Users/forgot', { email: ' blank@example.com' })).statusCode).toBe(200);
+    const mail = svc.app.vellora.db.prepare('SELECT recipient FROM outbox').get() as { recipient: string };
+    expect(mail.recipient).toBe('blank@example.com');
+  });
+});
+
 describe('account deletion', () => {
   it('removes the account, its jobs and their files', async () => {
     svc = await startService();

@@ -34,7 +34,7 @@ export async function homeRoutes(fastify: FastifyInstance, ctx: ServiceContext):
       const caller = token ? await ctx.tokens.verify(token) : undefined;
       const userId = body.userId && caller === body.userId ? caller : null;
       const id = Number(
-        insert.run(userId, body.email, body.name, body.message, body.appName, body.platform, nowIso())
+        insert.run(userId, body.email.trim(), body.name, body.message, body.appName, body.platform, nowIso())
           .lastInsertRowid,
       );
       ctx.log.info(`Feedback ${id} stored`);
