@@ -28,6 +28,9 @@ export interface ServiceConfig {
   feedbackTo?: string;
   /** Address of the service as users reach it, for links in mails. */
   publicUrl: string;
+  /** Plain texts of the privacy and imprint pages; a placeholder page shows while unset. */
+  privacyText?: string;
+  imprintText?: string;
 }
 
 export interface IdentityProviderConfig {
@@ -91,5 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     mailFrom: env.VELLORA_MAIL_FROM || 'Vellora <no-reply@localhost>',
     feedbackTo: env.VELLORA_FEEDBACK_TO || undefined,
     publicUrl: env.VELLORA_PUBLIC_URL || `http://localhost:${port}`,
+    privacyText: env.VELLORA_PRIVACY_TEXT || undefined,
+    imprintText: env.VELLORA_IMPRINT_TEXT || undefined,
   };
 }

@@ -16,6 +16,7 @@ import { createLogger } from './log';
 import { Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { homeRoutes } from './routes/home';
+import { legalPageRoutes } from './routes/legalPages';
 import { minionRoutes } from './routes/minion';
 import { resetPageRoutes } from './routes/resetPage';
 import { sheetRoutes } from './routes/sheet';
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (scope) => minionRoutes(scope, ctx));
   await app.register(async (scope) => sheetRoutes(scope, ctx));
   await app.register(async (scope) => resetPageRoutes(scope));
+  await app.register(async (scope) => legalPageRoutes(scope, config));
 
   const notFound = { message: 'Not found' };
   if (options.webDir && existsSync(options.webDir)) {
