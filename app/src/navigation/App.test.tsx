@@ -26,9 +26,20 @@ jest.mock('../analytics/Tracker', () => ({
   },
 }));
 jest.mock('../backend/LocalConfigurationUtilities', () => ({
-  LocalConfigurationUtilities: { checkIfFirstLaunch: jest.fn() },
+  LocalConfigurationUtilities: {
+    ...jest.requireActual('../backend/LocalConfigurationUtilities').LocalConfigurationUtilities,
+    checkIfFirstLaunch: jest.fn(),
+  },
 }));
-jest.mock('../platform/keyValueStore', () => ({ KeyValueStore: { readItem: jest.fn() } }));
+// The sign-in flag is read through `readItem`; the rating prompt of the signed-in stack writes too.
+jest.mock('../platform/keyValueStore', () => ({
+  KeyValueStore: {
+    readItem: jest.fn(),
+    getItem: async () => null,
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  },
+}));
 jest.mock('../context/UserContext', () => ({
   UserProvider: ({ children }: { children: unknown }) => children,
 }));
@@ -106,11 +117,17 @@ function expectBelow(testID: string) {
   expect(screen.queryByTestId(testID)).toBeNull();
 }
 
+let consoleError: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  consoleError = jest.spyOn(console, 'error');
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A failure that only reaches the log (a broken stand-in, a rating step that threw) fails the test.
+  expect(consoleError).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
 
 describe('the first launch', () => {
   it('opens the onboarding over the sign-in screen, and skipping it leaves the user there', async () => {
@@ -168,10 +185,12 @@ describe('the sign-in check', () => {
   });
 
   it('goes to the sign-in screen when the flag cannot be read', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleError.mockImplementation(() => undefined);
     await start({ firstLaunch: false, loggedIn: true, tokenValid: true, flagFails: true });
     await expectShown('LoginScreen');
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[Authentication] -'));
+    expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('[Authentication] -'));
+    // The one expected line; anything else still fails the test.
+    consoleError.mockClear();
   });
 });
 
