@@ -30,6 +30,11 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The package's index pulls every icon set's glyph map into the web build.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Import one set, as in @expo/vector-icons/FontAwesome.' },
+      ],
     },
   },
 );

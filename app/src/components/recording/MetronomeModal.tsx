@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useRef } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Switch, Text, View } from 'react-native';

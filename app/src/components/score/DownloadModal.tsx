@@ -1,6 +1,6 @@
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { Strings } from '../../localization';
 import { PRIMARY_MAIN, useAppTheme } from '../../theme';

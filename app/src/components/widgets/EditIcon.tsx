@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export function EditIcon() {
   return <MaterialIcons name="edit" size={24} color="#b2b2b2" />;

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useAppTheme } from '../../theme';
 
 export function HeaderExportButton({ onPress }: { onPress: () => void }) {

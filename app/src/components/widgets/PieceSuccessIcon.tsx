@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useAppTheme } from '../../theme';
 
 type IconName = keyof typeof FontAwesome.glyphMap;
