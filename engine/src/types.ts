@@ -50,7 +50,9 @@ export interface Score {
   tempo: number;
   clef: 'treble' | 'treble8vb' | 'bass';
   measures: Measure[];
-  /** Seconds at which the first measure's beat one falls in the audio. */
+  /** Quarter notes of an incomplete first measure (a pickup) when the melody starts after beat one; 0 or absent: none. */
+  pickup?: number;
+  /** Seconds at which the first measure starts in the audio (its beat one, or the pickup's first note). */
   startTime: number;
 }
 

@@ -270,6 +270,31 @@ describe('the remote worker API', () => {
     expect((await svc.app.inject({ url: `/api/transcription/pdf?id=${id}` })).statusCode).toBe(404);
   });
 
+  it('asks for the key on every spelling of the worker paths', async () => {
+    const svc = await start({ workerThreads: 0, workerKey: key });
+    const a = await signInDevice(svc.app, 'vlr:remote-spelling');
+    const id = await uploadJob(svc.app, a.token, 'Private');
+    // Over a real socket, so the path reaches the router exactly as spelt here.
+    const base = await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const lease = `jobId=${id}&leaseId=${'a'.repeat(32)}`;
+    for (const [method, route] of [
+      ['POST', '/api/%4Dinion/claim'],
+      ['POST', '/api/%4dinion/claim'],
+      ['POST', '/api/minion/claim'],
+      ['POST', '/API/MINION/CLAIM'],
+      ['POST', '/api/Minion/%63laim'],
+      ['POST', '/%61pi/Minion/claim'],
+      ['GET', `/api/%4Dinion/input?${lease}`],
+      ['POST', `/api/%4Dinion/result?${lease}`],
+      ['POST', '/api/%4Dinion/progress'],
+      ['POST', '/api/%4Dinion/error'],
+    ]) {
+      const res = await fetch(base + route, { method });
+      expect([route, res.status]).toEqual([route, 401]);
+    }
+    expect(jobRow(svc, id).state).toBe('enqueued');
+  });
+
   it('is off without a worker key', async () => {
     const svc = await start({ workerThreads: 0 });
     expect((await call(svc, 'POST', '/api/Minion/claim')).statusCode).toBe(404);

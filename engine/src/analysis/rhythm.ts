@@ -26,47 +26,105 @@ const PLAIN = [4, 3, 2, 1.5, 1, 0.75, 0.5, 0.375, 0.25, 0.1875, 0.125, 0.0625];
 const DOTTED = new Set([3, 1.5, 0.75, 0.375, 0.1875]);
 
 /**
- * Places the notes on the beat grid: each beat is cut in binary steps of the minimum duration, or in
- * thirds when triplets are allowed and fit clearly better; then the bars are filled with notes and
- * rests, tied across bar lines and beats where one written value cannot hold them.
+ * How the sung timing is read as written values. Lengths are in beats unless named otherwise.
+ * The costs weigh how far a grid point lies from what was sung against how much harder it reads.
+ */
+export const RHYTHM_OPTIONS = {
+  /** Timing spread of a singer around the intended onset, in beats: the unit of the timing cost. */
+  onsetSpread: 0.1,
+  /** Extra cost of an onset by where it falls inside the beat: a musician writes the plainest that fits. */
+  onBeat: 0,
+  halfBeat: 0.5,
+  quarterBeat: 1.5,
+  /** Extra cost of a beat written in triplets. */
+  tripletBeat: 2,
+  /** Silence shorter than this (and than `restSeconds`) is a breath or a detached attack, not a rest. */
+  restBeats: 0.5,
+  restSeconds: 0.3,
+  /** A note held for at least this share of the time to the next onset has no rest after it. */
+  heldShare: 0.7,
+  /** The shortest rest written between two notes. */
+  shortestRest: 0.5,
+  /** Singers release before the written end: the sung end is read this much later. */
+  releaseBeats: 0.3,
+  /** Spread of the written end around the (corrected) sung end, in beats. */
+  endSpread: 0.25,
+  /** The last note of a take reaches a bar line this near its sung end (beats, or share of its length). */
+  fillBeats: 1,
+  fillShare: 0.35,
+} as const;
+
+/** Cost of a written length: single plain values read easiest, tied ones hardest. */
+function lengthCost(d: number): number {
+  if ([4, 2, 1, 0.5].some((v) => Math.abs(v - d) < EPS)) return 0;
+  if ([3, 1.5].some((v) => Math.abs(v - d) < EPS)) return 0.3;
+  if ([0.75, 0.25].some((v) => Math.abs(v - d) < EPS)) return 0.8;
+  return 1.5;
+}
+
+/**
+ * Places the notes on the beat grid: each onset on the plainest grid point that fits its timing (binary
+ * steps of the minimum duration, or thirds when triplets are allowed and fit clearly better); a note lasts
+ * until the next onset unless the silence is a real rest, and the last one fills to the bar line it was
+ * reaching for. Then the bars are filled with notes and rests, tied across bar lines and beats where one
+ * written value cannot hold them. A melody that starts after beat one opens with a pickup measure.
  */
 export function quantize(
   notes: SungNote[],
   beat: Beat,
   grid: GridOptions,
-): { measures: Measure[]; firstBarTime: number; placed: Placed[] } {
+): { measures: Measure[]; firstBarTime: number; placed: Placed[]; pickup: number } {
+  const o = RHYTHM_OPTIONS;
   const unit = Math.min(1, Math.max(0.0625, grid.minDuration * 4));
   const m = beat.beatsPerBar;
   if (notes.length === 0) {
-    return { measures: [{ events: [{ pitch: null, start: 0, duration: m }] }], firstBarTime: beat.downbeat, placed: [] };
+    return {
+      measures: [{ events: [{ pitch: null, start: 0, duration: m }] }],
+      firstBarTime: beat.downbeat,
+      placed: [],
+      pickup: 0,
+    };
   }
   const rawStart = notes.map((n) => beatsAt(beat, n.onset));
   // Bar 1 is the bar that holds the first note.
   const firstBar = Math.floor(Math.min(...rawStart) / m + 0.02);
   const origin = firstBar * m;
-  const firstBarTime = timeAt(beat, origin);
   const pos = (t: number): number => beatsAt(beat, t) - origin;
 
+  // Each beat is read in binary steps, or in thirds when that fits clearly better: a beat of triplets
+  // pays its complexity once, its onsets only their timing.
   const tripletBeats = new Set<number>();
-  const snap = (x: number): number => {
-    const frac = x - Math.floor(x);
-    const bin = Math.round(frac / unit) * unit;
-    if (grid.triplets) {
-      const tri = Math.round(frac * 3) / 3;
-      const binErr = Math.abs(frac - bin);
-      const triErr = Math.abs(frac - tri);
-      if (tri > EPS && tri < 1 - EPS && triErr < 0.5 * binErr) {
-        tripletBeats.add(Math.floor(x));
-        return Math.floor(x) + tri;
-      }
+  const timing = (x: number, c: number): number => ((x - c) / o.onsetSpread) ** 2;
+  const binary = (x: number): { at: number; cost: number } => {
+    const b = Math.floor(x);
+    let best = { at: b, cost: Infinity };
+    for (let k = 0; k * unit <= 1 + EPS; k++) {
+      const f = k * unit;
+      const level =
+        Math.abs(f - Math.round(f)) < EPS ? o.onBeat : Math.abs(f * 2 - Math.round(f * 2)) < EPS ? o.halfBeat : o.quarterBeat;
+      const cost = timing(x, b + f) + level;
+      if (cost < best.cost) best = { at: b + f, cost };
     }
-    return Math.floor(x) + bin;
+    return best;
   };
+  const third = (x: number): number => Math.floor(x) + Math.round((x - Math.floor(x)) * 3) / 3;
+  const xs = notes.map((n) => pos(n.onset));
+  if (grid.triplets) {
+    const byBeat = new Map<number, number[]>();
+    for (const x of xs) byBeat.set(Math.floor(x), [...(byBeat.get(Math.floor(x)) ?? []), x]);
+    for (const [b, inBeat] of byBeat) {
+      const plain = inBeat.reduce((sum, x) => sum + binary(x).cost, 0);
+      const thirds = o.tripletBeat + inBeat.reduce((sum, x) => sum + timing(x, third(x)), 0);
+      const offThird = inBeat.some((x) => Math.abs(third(x) - Math.round(third(x))) > EPS);
+      if (offThird && thirds < plain) tripletBeats.add(b);
+    }
+  }
+  const snap = (x: number): number => (tripletBeats.has(Math.floor(x)) ? third(x) : binary(x).at);
 
   const q: QNote[] = [];
-  notes.forEach((n) => {
-    const s = snap(pos(n.onset));
-    const e = Math.max(s + unit, Math.round(pos(n.offset) / unit) * unit);
+  notes.forEach((n, i) => {
+    const s = snap(xs[i]);
+    const e = Math.max(s + unit, pos(n.offset));
     if (q.length && Math.abs(q[q.length - 1].start - s) < EPS) {
       // Two onsets on one grid point: keep the longer sung note.
       const last = q[q.length - 1];
@@ -80,20 +138,33 @@ export function quantize(
     const b = Math.floor(note.start + EPS);
     if (tripletBeats.has(b)) note.start = b + Math.round((note.start - b) * 3) / 3;
   }
+  const period = 60 / beat.bpm;
+  const restMin = Math.max(o.restBeats, o.restSeconds / period);
   for (let i = 0; i < q.length; i++) {
+    const note = q[i];
     const next = q[i + 1];
-    if (!next) continue;
-    const gap = next.start - q[i].end;
-    const span = next.start - q[i].start;
-    // A breath or a detached attack is not written as a rest: only silence of at least half the
-    // distance to the next note, or a whole beat, is.
-    if ((gap < 0.5 * span + EPS && gap < 1 - EPS) || q[i].end > next.start) q[i].end = next.start;
+    const sungEnd = note.end;
+    if (next) {
+      const span = next.start - note.start;
+      const silence = next.start - sungEnd;
+      note.end = next.start;
+      // A breath, a detached attack or an early release is no rest; only a real silence is.
+      // The rest is at least the shortest rest anybody sings before an onset.
+      const latest = next.start - Math.max(unit, o.shortestRest);
+      if (silence >= restMin - EPS && sungEnd - note.start < o.heldShare * span && latest >= note.start + unit - EPS) {
+        note.end = writtenEnd(note.start, sungEnd + o.releaseBeats, latest, unit, o.endSpread);
+      }
+    } else {
+      note.end = lastEnd(note.start, sungEnd, m, unit);
+    }
+  }
+  for (const n of q) {
+    const b = Math.floor(n.end - EPS);
+    if (tripletBeats.has(b) && Math.abs(n.end - Math.round(n.end)) > EPS) {
+      n.end = Math.max(b + Math.round((n.end - b) * 3) / 3, Math.min(b + 1, n.start + 1 / 3));
+    }
   }
   const kept = q.filter((n) => n.end - n.start > EPS);
-  for (const n of kept) {
-    const b = Math.floor(n.end - EPS);
-    if (tripletBeats.has(b) && Math.abs(n.end - Math.round(n.end)) > EPS) n.end = b + Math.round((n.end - b) * 3) / 3;
-  }
   const total = Math.max(m, Math.ceil((kept[kept.length - 1].end - EPS) / m) * m);
   const bars = total / m;
   const measures: Measure[] = Array.from({ length: bars }, () => ({ events: [] }));
@@ -119,13 +190,58 @@ export function quantize(
       measures[Math.min(bars - 1, bar)].events.push(ev);
     });
   };
+  // A melody that starts after beat one starts in a pickup measure, without the rests before it.
+  const lead = kept[0].start;
+  const pickup = lead > EPS ? m - lead : 0;
+  cursor = lead;
   for (const n of kept) {
     if (n.start > cursor + EPS) place(cursor, n.start, null);
     place(n.start, n.end, n.pitch);
     cursor = n.end;
   }
   if (cursor < total - EPS) place(cursor, total, null);
-  return { measures, firstBarTime, placed: kept.map((n) => ({ onset: n.onset, start: n.start })) };
+  if (pickup > 0) for (const ev of measures[0].events) ev.start -= lead;
+  return {
+    measures,
+    firstBarTime: timeAt(beat, origin + lead),
+    placed: kept.map((n) => ({ onset: n.onset, start: n.start - lead })),
+    pickup,
+  };
+}
+
+/**
+ * The written end of a note followed by a rest: near the sung end, on the plainest point that gives the
+ * note a plain value, at least one grid step long and not past `latest`.
+ */
+function writtenEnd(start: number, target: number, latest: number, unit: number, spread: number): number {
+  // Ends lie on the grid itself, also after a note that starts on a triplet.
+  const first = (Math.floor(start / unit + EPS) + 1) * unit;
+  let best = first;
+  let bestCost = Infinity;
+  for (let e = first; e <= latest + EPS; e += unit) {
+    const onBeat = Math.abs(e - Math.round(e)) < EPS ? 0 : Math.abs(e * 2 - Math.round(e * 2)) < EPS ? 0.3 : 1;
+    const cost = ((e - target) / spread) ** 2 + lengthCost(e - start) + onBeat;
+    if (cost < bestCost) {
+      bestCost = cost;
+      best = e;
+    }
+  }
+  return best;
+}
+
+/**
+ * The last note: to the bar line it reaches for when it ends near one (released early, or held a little
+ * over), else to the plainest value near its end.
+ */
+function lastEnd(start: number, sungEnd: number, m: number, unit: number): number {
+  const o = RHYTHM_OPTIONS;
+  const lines = [Math.floor(sungEnd / m) * m, Math.ceil(sungEnd / m) * m].filter((b) => b > start + EPS);
+  for (const line of lines) {
+    const reach = Math.max(o.fillBeats, o.fillShare * (line - start));
+    if (line - sungEnd <= reach + EPS && sungEnd - line <= o.releaseBeats + EPS) return line;
+  }
+  const barLine = Math.ceil((sungEnd + EPS) / m) * m;
+  return writtenEnd(start, sungEnd + o.releaseBeats, Math.max(start + unit, barLine), unit, o.endSpread);
 }
 
 function isTripletLength(d: number): boolean {
@@ -163,11 +279,10 @@ function syncopation(x: number, d: number, m: number): boolean {
   return !(m === 4 && inBar < 2 - EPS && inBar + d > 2 + EPS);
 }
 
-/** Long values start on a beat and, in even meters, do not hide the bar's middle. */
+/** Long values start on a beat (a half on beat two of 4/4 reads plainly, as musicians write it). */
 function fitsBar(x: number, d: number, m: number): boolean {
   const inBar = x - Math.floor(x / m + EPS) * m;
   if (Math.abs(inBar - Math.round(inBar)) > EPS) return false;
-  if (m === 4 && d === 2) return Math.round(inBar) % 2 === 0;
   if (m === 4 && d === 3) return Math.round(inBar) <= 1;
   return true;
 }

@@ -1,5 +1,5 @@
 import type { Score, SungNote } from '../types';
-import { measureQuarters } from './notation';
+import { measureLength } from './notation';
 
 /** Ticks per quarter note: divisible by 3 and 16, so triplets and sixteenths fall on whole ticks. */
 export const PPQ = 480;
@@ -108,13 +108,15 @@ function buildFile(heading: Heading, notes: TimedNote[]): Uint8Array {
 
 /** The score on its grid: tied notes sound as one, bar one starts at tick 0. */
 export function scoreToMidi(score: Score): Uint8Array {
-  const barTicks = measureQuarters(score) * PPQ;
   const notes: TimedNote[] = [];
+  let barStart = 0;
   score.measures.forEach((m, index) => {
+    const at = barStart;
+    barStart += measureLength(score, index) * PPQ;
     for (const e of m.events) {
       if (e.pitch === null) continue;
-      const start = Math.round(index * barTicks + e.start * PPQ);
-      const end = Math.round(index * barTicks + (e.start + e.duration) * PPQ);
+      const start = Math.round(at + e.start * PPQ);
+      const end = Math.round(at + (e.start + e.duration) * PPQ);
       const pitch = Math.round(e.pitch);
       const held = e.tieStop
         ? notes.findLast((n) => n.pitch === pitch && Math.abs(n.end - start) <= 1)

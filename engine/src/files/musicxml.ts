@@ -6,6 +6,7 @@ import {
   defaultSpelling,
   keyAlter,
   layOut,
+  measureQuarters,
   tupletMarks,
   type Piece,
   type Spelling,
@@ -81,7 +82,10 @@ export function scoreToMusicXml(score: Score): string {
   out.push('  </part-list>');
   out.push('  <part id="P1">');
   laid.forEach((measure, index) => {
-    out.push(`    <measure number="${index + 1}">`);
+    // A pickup is measure 0, so the first full measure is numbered 1.
+    const pickup = laid[0].length < Math.round(measureQuarters(score) * divisions);
+    const number = pickup ? index : index + 1;
+    out.push(`    <measure number="${number}"${pickup && index === 0 ? ' implicit="yes"' : ''}>`);
     if (index === 0) {
       out.push('      <attributes>');
       out.push(`        <divisions>${divisions}</divisions>`);

@@ -63,9 +63,15 @@ export function measureQuarters(score: Score): number {
   return (beats * 4) / beatType;
 }
 
+/** Length in quarter notes of measure `index`: a pickup is shorter. */
+export function measureLength(score: Score, index: number): number {
+  const pickup = score.pickup ?? 0;
+  return index === 0 && pickup > EPS && pickup < measureQuarters(score) - EPS ? pickup : measureQuarters(score);
+}
+
 /** The smallest divisions per quarter that hold every start and length exactly (capped). */
 export function chooseDivisions(score: Score): number {
-  const values: number[] = [measureQuarters(score)];
+  const values: number[] = [measureQuarters(score), measureLength(score, 0)];
   for (const m of score.measures) for (const e of m.events) values.push(e.start, e.duration);
   const exact = (d: number): boolean => values.every((v) => Math.abs(v * d - Math.round(v * d)) < 1e-4);
   for (const d of [1, 2, 3, 4, 6, 8, 12, 16, 24, 48, 96, 192]) if (exact(d)) return d;
@@ -78,9 +84,9 @@ export function chooseDivisions(score: Score): number {
  * notes, and a measure of silence becomes one whole-measure rest.
  */
 export function layOut(score: Score, divisions: number): LaidMeasure[] {
-  const length = Math.round(measureQuarters(score) * divisions);
   const measures = score.measures.length > 0 ? score.measures : [{ events: [] }];
-  const laid = measures.map((m): LaidMeasure => {
+  const laid = measures.map((m, index): LaidMeasure => {
+    const length = Math.round(measureLength(score, index) * divisions);
     const pieces: Piece[] = [];
     let cursor = 0;
     const events = [...m.events].sort((a, b) => a.start - b.start);

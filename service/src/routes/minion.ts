@@ -30,8 +30,9 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
   const expected = digest(key);
   const outputNames = OUTPUT_FILES as Record<string, string | undefined>;
 
+  // The hook belongs to this plugin's scope, so it runs for every route below however the path
+  // was spelt on the wire (the router decodes and folds case before it matches).
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!request.url.toLowerCase().startsWith('/api/minion/')) return;
     const given = request.headers['x-worker-key'];
     if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) {
       throw new HttpError(401, 'Unknown worker key');

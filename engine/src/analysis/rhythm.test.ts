@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { quantize } from './rhythm';
+import type { Beat } from './tempo';
+import type { Measure, SungNote } from '../types';
+import { scoreToMusicXml } from '../files/musicxml';
+import { engraveMusicXml } from '../files/pdf';
+
+const GRID = { minDuration: 0.0625, triplets: true };
+
+/** A take sung to a steady beat: [beat, sung length in beats, pitch], with an onset error in seconds. */
+function sung(bpm: number, seq: [number, number, number][], jitter: number[] = []): SungNote[] {
+  const period = 60 / bpm;
+  return seq.map(([b, d, pitch], i) => {
+    const onset = 1 + b * period + (jitter[i % Math.max(1, jitter.length)] ?? 0);
+    return { onset, offset: 1 + (b + d) * period, pitch };
+  });
+}
+
+const written = (measures: Measure[]): string[][] =>
+  measures.map((m) => m.events.map((e) => `${e.pitch ?? 'r'}:${+e.duration.toFixed(3)}${e.tieStart ? '~' : ''}`));
+
+describe('rhythm', () => {
+  const beat = (bpm: number, beatsPerBar = 4): Beat => ({ bpm, downbeat: 1, beatsPerBar });
+
+  it.each([
+    {
+      name: 'a final whole note released early is a whole note',
+      bpm: 80,
+      seq: [[0, 1, 60], [1, 1, 62], [2, 1, 64], [3, 0.9, 65], [4, 3.4, 67]],
+      want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
+    },
+    {
+      name: 'a final half note on beat three released early fills the bar',
+      bpm: 100,
+      seq: [[0, 2, 60], [2, 1.5, 62]],
+      want: [['60:2', '62:2']],
+    },
+    {
+      name: 'a quarter before a breath stays a quarter, a real silence is a rest',
+      bpm: 90,
+      seq: [[0, 0.7, 60], [1, 0.95, 62], [2, 0.8, 64], [4, 1.6, 65], [6, 2, 67]],
+      want: [['60:1', '62:1', '64:1', 'r:1'], ['65:2', '67:2']],
+    },
+    {
+      name: 'eighths sung a little late and early read as eighths, not sixteenths',
+      bpm: 120,
+      seq: [[0, 0.5, 60], [0.5, 0.5, 62], [1, 0.5, 64], [1.5, 0.5, 65], [2, 2, 67]],
+      jitter: [0.02, -0.02, 0.02, 0.035, -0.02],
+      want: [['60:0.5', '62:0.5', '64:0.5', '65:0.5', '67:2']],
+    },
+    {
+      name: 'a phrase end before a rest gets the plain value the singer reached for',
+      bpm: 72,
+      seq: [[0, 1, 60], [1, 1.55, 62], [4, 1, 64], [5, 1, 65], [6, 1.8, 67]],
+      want: [['60:1', '62:2', 'r:1'], ['64:1', '65:1', '67:2']],
+    },
+    {
+      name: 'a note held across the bar line is tied there and nowhere else',
+      bpm: 96,
+      seq: [[0, 1, 60], [1, 1, 62], [2, 1, 64], [3, 2, 65], [5, 3, 67]],
+      want: [['60:1', '62:1', '64:1', '65:1~'], ['65:1', '67:3']],
+    },
+  ] as { name: string; bpm: number; seq: [number, number, number][]; jitter?: number[]; want: string[][] }[])(
+    '$name',
+    ({ bpm, seq, jitter, want }) => {
+      const { measures, pickup } = quantize(sung(bpm, seq, jitter), beat(bpm), GRID);
+      expect(pickup).toBe(0);
+      expect(written(measures)).toEqual(want);
+    },
+  );
+
+  it('opens with a pickup measure when the melody starts before beat one, and engraves it cleanly', async () => {
+    const notes = sung(100, [[3, 1, 67], [4, 1, 72], [5, 1, 71], [6, 1, 69], [7, 0.9, 67], [8, 3.6, 72]]);
+    const { measures, pickup, firstBarTime } = quantize(notes, beat(100), GRID);
+    expect(pickup).toBe(1);
+    expect(firstBarTime).toBeCloseTo(1 + 3 * 0.6, 6);
+    expect(written(measures)).toEqual([['67:1'], ['72:1', '71:1', '69:1', '67:1'], ['72:4']]);
+    const xml = scoreToMusicXml({
+      title: 'Pickup',
+      composer: '',
+      key: { fifths: 0, mode: 'major' },
+      timeSignature: { beats: 4, beatType: 4 },
+      tempo: 100,
+      clef: 'treble',
+      measures,
+      pickup,
+      startTime: firstBarTime,
+    });
+    expect(xml).toContain('<measure number="0" implicit="yes">');
+    expect(xml).toContain('<measure number="2">');
+    expect((await engraveMusicXml(xml)).log).toBe('');
+  });
+});
