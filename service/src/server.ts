@@ -80,8 +80,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures leave as JSON with a "message"; a stack or SQL text never reaches a client.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
       return reply.code(409).send({ message: 'The request conflicts with another one; please try again' });
+    }
+    if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+      log.error(`${request.method} ${request.routeOptions.url ?? '?'} failed: the disk is full`);
+      return reply
+        .code(507)
+        .send({ message: 'The service has no room to store this right now; please try again later' });
+    }
+    if (code === 'SQLITE_BUSY') {
+      log.warn(`${request.method} ${request.routeOptions.url ?? '?'} failed: the database is busy`);
+      return reply.code(503).send({ message: 'The service is busy; please try again in a moment' });
     }
     const status = error.statusCode ?? 500;
     if (error.validation) return reply.code(400).send({ message: `Invalid request: ${error.message}` });

@@ -19,6 +19,20 @@ export interface PoolOptions {
 
 const OUTPUT_KINDS = new Set(['pdf', 'xml', 'midi', 'midi_unquantized', 'mp3', 'gp']);
 
+/**
+ * Runs a step of a message or timer callback. A failed database write there (a full disk, a lock
+ * held past the busy timeout) must not end the process: it is logged, and the lease brings the job
+ * back if its end could not be recorded.
+ */
+function guarded<T>(log: Logger, what: string, step: () => T): T | undefined {
+  try {
+    return step();
+  } catch (error) {
+    log.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
 /** One thread and the job it runs. A thread that dies leaves its job to the lease. */
 class Slot {
   private worker?: Worker;
@@ -63,7 +77,7 @@ class Slot {
       `Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`,
     );
     setTimeout(() => {
-      if (!this.stopped) this.spawn();
+      if (!this.stopped) guarded(this.options.log, `Restarting thread ${this.index}`, () => this.spawn());
     }, delay).unref();
   }
 
@@ -76,16 +90,19 @@ class Slot {
     }
     const job = this.job;
     if (!job || message.jobId !== job.id) return;
+    const what = `Recording ${message.kind} of job ${logId(job.id)}`;
     switch (message.kind) {
       case 'progress':
-        if (!store.progress(job.id, job.leaseId, message.percent)) this.abandon();
+        if (guarded(log, what, () => store.progress(job.id, job.leaseId, message.percent)) === false)
+          this.abandon();
         break;
       case 'input':
-        store.attachInput(job.id, job.leaseId, message.inputFile);
+        guarded(log, what, () => store.attachInput(job.id, job.leaseId, message.inputFile));
         break;
       case 'done': {
         const files = message.files.filter((f) => OUTPUT_KINDS.has(f));
-        if (store.finishOk(job.id, job.leaseId, files)) log.info(`Job ${logId(job.id)} finished`);
+        if (guarded(log, what, () => store.finishOk(job.id, job.leaseId, files)))
+          log.info(`Job ${logId(job.id)} finished`);
         this.clearJob();
         this.pool.wake();
         break;
@@ -93,7 +110,7 @@ class Slot {
       case 'failed':
         if (message.detail) log.error(`Job ${logId(job.id)} failed: ${message.detail}`);
         log.warn(`Job ${logId(job.id)} ended in error: ${message.reason}`);
-        store.finishError(job.id, job.leaseId, message.reason);
+        guarded(log, what, () => store.finishError(job.id, job.leaseId, message.reason));
         this.clearJob();
         this.pool.wake();
         break;
@@ -107,8 +124,12 @@ class Slot {
   }
 
   private clearJob(): void {
+    const job = this.job;
     // A job deleted while it ran leaves no files behind.
-    if (this.job && !this.options.store.get(this.job.id)) removeJobFiles(this.options.dataDir, this.job.id);
+    if (job)
+      guarded(this.options.log, `Clean-up of job ${logId(job.id)}`, () => {
+        if (!this.options.store.get(job.id)) removeJobFiles(this.options.dataDir, job.id);
+      });
     if (this.renewTimer) clearInterval(this.renewTimer);
     this.renewTimer = undefined;
     this.job = undefined;
@@ -116,14 +137,24 @@ class Slot {
 
   tryTake(): boolean {
     if (!this.idle || !this.worker) return false;
-    const { store, dataDir, leaseMs } = this.options;
-    const job = store.claim();
+    const { store, dataDir, leaseMs, log } = this.options;
+    const job = guarded(log, 'Claiming a job', () => store.claim());
     if (!job) return false;
+    // Without its folder the job cannot run here; its lease runs out and it is taken again.
+    const prepared = guarded(log, `Preparing job ${logId(job.id)}`, () => {
+      ensureJobDirs(dataDir, job.id);
+      return true;
+    });
+    if (!prepared) return false;
     this.job = job;
-    ensureJobDirs(dataDir, job.id);
     this.renewTimer = setInterval(
       () => {
-        if (this.job && !store.renew(this.job.id, this.job.leaseId)) this.abandon();
+        const current = this.job;
+        if (
+          current &&
+          guarded(log, 'Renewing a lease', () => store.renew(current.id, current.leaseId)) === false
+        )
+          this.abandon();
       },
       Math.max(50, Math.floor(leaseMs / 3)),
     );
@@ -163,7 +194,7 @@ export class WorkerPool {
     }
     if (this.options.size > 0) {
       this.timer = setInterval(() => {
-        this.options.store.sweepExpired();
+        guarded(this.options.log, 'Sweeping expired leases', () => this.options.store.sweepExpired());
         this.wake();
       }, this.options.pollMs ?? 1000);
       this.timer.unref();

@@ -241,8 +241,15 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         apriori: JSON.stringify(apriori),
         inputFile: inputName,
       });
-      ensureJobDirs(config.dataDir, id);
-      renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
+      try {
+        ensureJobDirs(config.dataDir, id);
+        renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
+      } catch (error) {
+        // A job without its audio would only fail later: it goes, with whatever was written.
+        jobs.delete(id, user.id);
+        removeJobFiles(config.dataDir, id);
+        throw error;
+      }
       ctx.jobCreated();
       log.info(`Created job ${logId(id)} from an upload`);
       return reply.send({ jobId: id });
