@@ -38,6 +38,8 @@ export interface ScoreEvent {
 
 export interface Measure {
   events: ScoreEvent[];
+  /** Quarter notes of an incomplete measure: a pickup, when the melody starts after beat one. Absent when full. */
+  length?: number;
 }
 
 export interface Score {
@@ -50,8 +52,6 @@ export interface Score {
   tempo: number;
   clef: 'treble' | 'treble8vb' | 'bass';
   measures: Measure[];
-  /** Quarter notes of an incomplete first measure (a pickup) when the melody starts after beat one; 0 or absent: none. */
-  pickup?: number;
   /** Seconds at which the first measure starts in the audio (its beat one, or the pickup's first note). */
   startTime: number;
 }

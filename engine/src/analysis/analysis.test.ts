@@ -147,17 +147,15 @@ describe('score', () => {
     expect(score.measures.map((m) => m.events.map((e) => e.duration))).toEqual([[1, 1, 1, 1], [1, 1, 2]]);
   });
 
-  it('ties a note over the bar line and fills the bars with rests', () => {
+  it('ties a note over the bar line, fills the bars with rests and opens with a pickup', () => {
     const beat = 0.5;
     const audio = audioOf([
       { onset: 1 + 3 * beat, offset: 1 + 5 * beat - 0.04, pitch: 69 },
       { onset: 1 + 6 * beat, offset: 1 + 7 * beat - 0.04, pitch: 71 },
     ]);
     const { score } = analyze(audio, { exact_tempo: 120, start_time: 1, time_signature: '4/4', key: 'g' }, 'Tie');
-    expect(names(score)).toEqual([
-      ['r:2', 'r:1', 'A4:1~'],
-      ['A4:1', 'r:1', 'B4:1', 'r:1'],
-    ]);
+    expect(score.measures[0].length).toBe(1);
+    expect(names(score)).toEqual([['A4:1~'], ['A4:1', 'r:1', 'B4:1', 'r:1']]);
     expect(score.measures[1].events[0].tieStop).toBe(true);
   });
 
@@ -211,7 +209,7 @@ describe('score layout', () => {
         } else expect(e.tieStop).toBeFalsy();
         open = e.tieStart ? e.pitch : null;
       }
-      expect(t).toBeCloseTo(bar, 6);
+      expect(t).toBeCloseTo(measure.length ?? bar, 6);
     });
     expect(open).toBeNull();
   });

@@ -73,6 +73,7 @@ describe('rhythm', () => {
     const notes = sung(100, [[3, 1, 67], [4, 1, 72], [5, 1, 71], [6, 1, 69], [7, 0.9, 67], [8, 3.6, 72]]);
     const { measures, pickup, firstBarTime } = quantize(notes, beat(100), GRID);
     expect(pickup).toBe(1);
+    expect(measures[0].length).toBe(1);
     expect(firstBarTime).toBeCloseTo(1 + 3 * 0.6, 6);
     expect(written(measures)).toEqual([['67:1'], ['72:1', '71:1', '69:1', '67:1'], ['72:4']]);
     const xml = scoreToMusicXml({
@@ -83,7 +84,6 @@ describe('rhythm', () => {
       tempo: 100,
       clef: 'treble',
       measures,
-      pickup,
       startTime: firstBarTime,
     });
     expect(xml).toContain('<measure number="0" implicit="yes">');

@@ -200,7 +200,10 @@ export function quantize(
     cursor = n.end;
   }
   if (cursor < total - EPS) place(cursor, total, null);
-  if (pickup > 0) for (const ev of measures[0].events) ev.start -= lead;
+  if (pickup > 0) {
+    for (const ev of measures[0].events) ev.start -= lead;
+    measures[0].length = pickup;
+  }
   return {
     measures,
     firstBarTime: timeAt(beat, origin + lead),

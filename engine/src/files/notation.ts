@@ -65,8 +65,10 @@ export function measureQuarters(score: Score): number {
 
 /** Length in quarter notes of measure `index`: a pickup is shorter. */
 export function measureLength(score: Score, index: number): number {
-  const pickup = score.pickup ?? 0;
-  return index === 0 && pickup > EPS && pickup < measureQuarters(score) - EPS ? pickup : measureQuarters(score);
+  const length = score.measures[index]?.length;
+  return index === 0 && length !== undefined && length > EPS && length < measureQuarters(score) - EPS
+    ? length
+    : measureQuarters(score);
 }
 
 /** The smallest divisions per quarter that hold every start and length exactly (capped). */
