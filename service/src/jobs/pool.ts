@@ -3,6 +3,7 @@ import type { Logger } from '../log';
 import { ensureJobDirs, jobDir, logId, outputDir, removeJobFiles } from './files';
 import type { RunOrder, WorkerMessage } from './runner';
 import type { ClaimedJob, JobStore } from './store';
+import { jobsHeld } from './testHold';
 
 export interface PoolOptions {
   store: JobStore;
@@ -136,7 +137,7 @@ class Slot {
   }
 
   tryTake(): boolean {
-    if (!this.idle || !this.worker) return false;
+    if (!this.idle || !this.worker || jobsHeld()) return false;
     const { store, dataDir, leaseMs, log } = this.options;
     const job = guarded(log, 'Claiming a job', () => store.claim());
     if (!job) return false;
