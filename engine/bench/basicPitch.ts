@@ -2,11 +2,39 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import * as tf from '@tensorflow/tfjs';
-import { BasicPitch, addPitchBendsToNoteEvents, noteFramesToTime, outputToNotesPoly } from '@spotify/basic-pitch';
+import {
+  BasicPitch,
+  addPitchBendsToNoteEvents,
+  noteFramesToTime,
+  outputToNotesPoly,
+} from '@spotify/basic-pitch';
 import type { ReferenceNote } from './reduce';
 
+/** How the model's frame and onset activations become notes. */
+export interface NoteThresholds {
+  onset: number;
+  frame: number;
+  /** Shortest note, in the model's frames (about 11.6 ms each). */
+  minFrames: number;
+  minHz?: number;
+  maxHz?: number;
+}
+
+/** The model's published defaults: onset 0.5, frame 0.3, shortest note about 128 ms (11 frames). */
+export const DEFAULT_THRESHOLDS: NoteThresholds = { onset: 0.5, frame: 0.3, minFrames: 11 };
+/** Tuned for a solo voice: a firmer onset, a shorter shortest note, the sung range only. */
+export const VOICE_THRESHOLDS: NoteThresholds = {
+  onset: 0.6,
+  frame: 0.3,
+  minFrames: 10,
+  minHz: 65,
+  maxHz: 1100,
+};
+
 /** The reference model, loaded from the files of its own package and run on the pure-JS CPU backend. */
-export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Promise<ReferenceNote[]>> {
+export async function loadBasicPitch(): Promise<
+  (samples22k: Float32Array, thresholds?: NoteThresholds) => Promise<ReferenceNote[]>
+> {
   await tf.setBackend('cpu');
   await tf.ready();
   const require = createRequire(import.meta.url);
@@ -36,7 +64,7 @@ export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Pr
   const model = tf.loadGraphModel(handler);
   await model;
   const bp = new BasicPitch(model);
-  return async (samples) => {
+  return async (samples, t = DEFAULT_THRESHOLDS) => {
     const frames: number[][] = [];
     const onsets: number[][] = [];
     const contours: number[][] = [];
@@ -49,8 +77,17 @@ export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Pr
       },
       () => undefined,
     );
-    // The model's published defaults: onset 0.5, frame 0.3, shortest note about 128 ms (11 frames).
-    const events = noteFramesToTime(addPitchBendsToNoteEvents(contours, outputToNotesPoly(frames, onsets, 0.5, 0.3, 11)));
+    const poly = outputToNotesPoly(
+      frames,
+      onsets,
+      t.onset,
+      t.frame,
+      t.minFrames,
+      true,
+      t.maxHz ?? null,
+      t.minHz ?? null,
+    );
+    const events = noteFramesToTime(addPitchBendsToNoteEvents(contours, poly));
     return events.map((e) => ({
       onset: e.startTimeSeconds,
       offset: e.startTimeSeconds + e.durationSeconds,
@@ -59,4 +96,3 @@ export async function loadBasicPitch(): Promise<(samples22k: Float32Array) => Pr
     }));
   };
 }
-
