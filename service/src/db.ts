@@ -76,6 +76,14 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Fair claiming: the user served longest ago (or never) goes next.
+  `
+  CREATE TABLE claim_turns (
+    user_id TEXT PRIMARY KEY,
+    turn INTEGER NOT NULL
+  );
+  CREATE INDEX jobs_user_state ON jobs (user_id, state);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -59,6 +59,94 @@ describe('the queue', () => {
   });
 });
 
+describe('a fair queue', () => {
+  const key = 'test-worker-key-0123456789';
+  const claim = async (svc: TestService) =>
+    (
+      await svc.app.inject({ method: 'POST', url: '/api/Minion/claim', headers: { 'x-worker-key': key } })
+    ).json().jobId as string;
+  /** Every waiting job of the given users, by its place in the queue. */
+  const byPlace = async (svc: TestService, tokens: string[]) => {
+    const rows = (await Promise.all(tokens.map((t) => listOf(svc, t))))
+      .flat()
+      .filter((r) => r.state === 'enqueued');
+    return rows.sort((x, y) => x.queuePosition - y.queuePosition);
+  };
+
+  it('takes jobs round the users in turn, in the order their places say', async () => {
+    const svc = await start({ workerThreads: 0, workerKey: key });
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((n) => signInDevice(svc.app, `vlr:fair-${n}`)));
+    for (let i = 0; i < 5; i++) await uploadJob(svc.app, a.token, `a${i}`);
+    const b1 = await uploadJob(svc.app, b.token, 'b1');
+    await uploadJob(svc.app, b.token, 'b2');
+    // Five jobs of A came first, yet B's first job is second in line.
+    expect((await listOf(svc, b.token)).map((r) => r.queuePosition)).toEqual([4, 2]);
+    const claimed: string[] = [];
+    claimed.push(await claim(svc));
+    expect(await claim(svc)).toBe(b1);
+    for (let i = 0; i < 2; i++) await uploadJob(svc.app, c.token, `c${i}`);
+    // From here on nothing arrives: the places must foretell every claim.
+    const tokens = [a.token, b.token, c.token];
+    const foretold = await byPlace(svc, tokens);
+    expect(foretold.map((r) => r.queuePosition)).toEqual(foretold.map((_r, i) => i + 1));
+    for (const expected of foretold) {
+      expect((await byPlace(svc, tokens))[0]).toMatchObject({ id: expected.id, queuePosition: 1 });
+      expect(await claim(svc)).toBe(expected.id);
+    }
+    expect(await byPlace(svc, tokens)).toEqual([]);
+  });
+
+  it('refuses a job past the user’s share of the queue, and takes one again once a job was taken', async () => {
+    const svc = await start({ workerThreads: 0, workerKey: key, maxWaitingJobs: 2 });
+    const a = await signInDevice(svc.app, 'vlr:full-a');
+    const b = await signInDevice(svc.app, 'vlr:full-b');
+    await uploadJob(svc.app, a.token);
+    await uploadJob(svc.app, a.token);
+    const refused = [
+      await uploadJob(svc.app, a.token).catch((e: Error) => e.message),
+      (
+        await svc.app.inject({
+          method: 'POST',
+          url: '/api/Transcription/youtube',
+          headers: auth(a.token),
+          payload: {
+            params: '{"apriori":{}}',
+            type: 'vellora',
+            youTubeUrl: 'https://youtube.com/watch?v=abcdefghijk',
+          },
+        })
+      ).body,
+    ];
+    for (const text of refused) expect(text).toMatch(/You already have 2 songs waiting/);
+    await uploadJob(svc.app, b.token);
+    await claim(svc);
+    await uploadJob(svc.app, a.token);
+  });
+
+  it.each([
+    ['an account', { jobRateLimit: 3 }, 1],
+    ['an address', { jobAddressRateLimit: 3 }, 3],
+  ])('limits how fast %s creates jobs', async (_what, limits, accounts) => {
+    const svc = await start({ workerThreads: 0, maxWaitingJobs: 100, ...limits });
+    const users = await Promise.all(
+      Array.from({ length: accounts }, (_v, i) => signInDevice(svc.app, `vlr:rate-${accounts}-${i}`)),
+    );
+    for (let i = 0; i < 3; i++) await uploadJob(svc.app, users[i % accounts].token);
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/Transcription/youtube',
+      headers: auth(users[0].token),
+      payload: {
+        params: '{"apriori":{}}',
+        type: 'vellora',
+        youTubeUrl: 'https://youtube.com/watch?v=abcdefghijk',
+      },
+    });
+    expect(res.statusCode).toBe(429);
+    expect(res.json().message).toMatch(/try again in a minute/);
+  });
+});
+
 describe('worker threads', () => {
   it('move a job from enqueued through processing with progress to ok', async () => {
     const svc = await start({ workerThreads: 1 });

@@ -88,16 +88,26 @@ export class JobStore {
           'SELECT seq, id, title, composer, state, progress, created_at, source FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
         )
         .raw(true),
-      queueRank: db.prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued' AND seq <= ?",
+      // Every user with waiting jobs, in the order their turns come.
+      rotation: db.prepare<[], { user_id: string; waiting: number }>(
+        `SELECT j.user_id, COUNT(*) AS waiting FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id
+         WHERE j.state = 'enqueued' GROUP BY j.user_id ORDER BY COALESCE(MAX(t.turn), 0), MIN(j.seq)`,
       ),
-      waitingFrom: db.prepare<[number], { seq: number }>(
-        "SELECT seq FROM jobs WHERE state = 'enqueued' AND seq >= ? ORDER BY seq",
+      waitingSeqsOfUser: db.prepare<[string], { seq: number }>(
+        "SELECT seq FROM jobs WHERE user_id = ? AND state = 'enqueued' ORDER BY seq",
+      ),
+      waitingOfUser: db.prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
       ),
       rename: db.prepare('UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?'),
       delete: db.prepare('DELETE FROM jobs WHERE id = ? AND user_id = ?'),
-      oldestEnqueued: db.prepare<[], JobRow>(
-        "SELECT * FROM jobs WHERE state = 'enqueued' ORDER BY seq LIMIT 1",
+      nextEnqueued: db.prepare<[], JobRow>(
+        `SELECT j.* FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id WHERE j.state = 'enqueued'
+         ORDER BY COALESCE(t.turn, 0), j.seq LIMIT 1`,
+      ),
+      endTurn: db.prepare(
+        `INSERT INTO claim_turns (user_id, turn) VALUES (?, (SELECT COALESCE(MAX(turn), 0) + 1 FROM claim_turns))
+         ON CONFLICT (user_id) DO UPDATE SET turn = excluded.turn`,
       ),
       take: db.prepare(
         `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, attempts = attempts + 1
@@ -136,7 +146,19 @@ export class JobStore {
     };
   }
 
-  create(job: NewJob): string {
+  waitingOf(userId: string): number {
+    return this.stmts.waitingOfUser.get(userId)?.n ?? 0;
+  }
+
+  /** The new job's id, or undefined when the user already has `maxWaiting` jobs in the queue. */
+  create(job: NewJob, maxWaiting = Infinity): string | undefined {
+    return this.db.transaction(() => {
+      if (this.waitingOf(job.userId) >= maxWaiting) return undefined;
+      return this.insert(job);
+    })();
+  }
+
+  private insert(job: NewJob): string {
     const id = newJobId();
     this.stmts.insert.run({
       id,
@@ -163,23 +185,7 @@ export class JobStore {
 
   listOwned(userId: string, type: string): TranscriptionRecord[] {
     const rows = this.stmts.listOwned.all(userId, type) as unknown as ListRow[];
-    // Newest first, so the last waiting row is the user's oldest waiting job; one count places it,
-    // and the queue order after it places the rest.
-    let oldestWaiting = 0;
-    const waitingSeqs = new Set<number>();
-    for (const row of rows) {
-      if (row[4] === 'enqueued') {
-        oldestWaiting = row[0];
-        waitingSeqs.add(row[0]);
-      }
-    }
-    const ranks = new Map<number, number>();
-    if (waitingSeqs.size > 0) {
-      const before = this.stmts.queueRank.get(oldestWaiting)?.n ?? 1;
-      this.stmts.waitingFrom.all(oldestWaiting).forEach((w, i) => {
-        if (waitingSeqs.has(w.seq)) ranks.set(w.seq, before + i);
-      });
-    }
+    const ranks = rows.some((row) => row[4] === 'enqueued') ? this.queuePlaces(userId) : new Map();
     return rows.map(([seq, id, title, composer, state, progress, createdAt, source]) => ({
       id,
       title,
@@ -227,15 +233,41 @@ export class JobStore {
     return requeued;
   }
 
-  /** Takes the oldest waiting job in one transaction, so two workers never get the same job. */
+  /**
+   * Places of the user's waiting jobs (by seq), counting every user's jobs that will be taken first.
+   * Claims go round the users in turn, so the user's r-th waiting job comes in round r: after up to r
+   * jobs of each user whose turn comes earlier, and up to r - 1 of each whose turn comes later.
+   */
+  private queuePlaces(userId: string): Map<number, number> {
+    const rotation = this.stmts.rotation.all();
+    const at = rotation.findIndex((u) => u.user_id === userId);
+    const places = new Map<number, number>();
+    if (at < 0) return places;
+    const own = this.stmts.waitingSeqsOfUser.all(userId);
+    own.forEach(({ seq }, i) => {
+      const round = i + 1;
+      let place = round;
+      rotation.forEach((u, j) => {
+        if (j !== at) place += Math.min(u.waiting, j < at ? round : round - 1);
+      });
+      places.set(seq, place);
+    });
+    return places;
+  }
+
+  /**
+   * Takes the next waiting job in one transaction, so two workers never get the same job: the oldest
+   * job of the user whose turn it is, so that one user's many jobs cannot hold back everyone else's.
+   */
   claim(): ClaimedJob | undefined {
     return this.db
       .transaction(() => {
         this.sweepExpired();
-        const job = this.stmts.oldestEnqueued.get();
+        const job = this.stmts.nextEnqueued.get();
         if (!job) return undefined;
         const leaseId = randomBytes(16).toString('hex');
         if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, job.id).changes !== 1) return undefined;
+        this.stmts.endTurn.run(job.user_id);
         return {
           id: job.id,
           leaseId,

@@ -18,6 +18,7 @@ import {
   removeJobFiles,
 } from '../jobs/files';
 import { canonicalWatchUrl } from '../jobs/youtube';
+import { WindowLimiter } from '../rateLimit';
 import { JOB_TYPES, OptionalText } from './schemas';
 
 const NOT_FOUND = 'Could not find the transcription with the given data';
@@ -97,6 +98,20 @@ const KIND_TYPES: Record<string, string> = {
 export async function transcriptionRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { jobs, config, log } = ctx;
+  // Both ways of creating a job count against one budget per account and one per address.
+  const perAccount = new WindowLimiter(config.jobRateLimit, 60_000);
+  const perAddress = new WindowLimiter(config.jobAddressRateLimit, 60_000);
+  const queueFull = () =>
+    new HttpError(
+      429,
+      `You already have ${config.maxWaitingJobs} songs waiting; please wait until one of them is done`,
+    );
+  /** The caller may add a job: within the account's rate and with room in its share of the queue. */
+  const mayCreate = (userId: string, address: string) => {
+    if (!perAccount.take(userId) || !perAddress.take(address))
+      throw new HttpError(429, 'Too many new songs in a short time; please try again in a minute');
+    if (jobs.waitingOf(userId) >= config.maxWaitingJobs) throw queueFull();
+  };
 
   app.get(
     '/api/Transcription/my_files',
@@ -162,15 +177,20 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const { apriori } = parseParams(request.body.params);
       const url = canonicalWatchUrl(request.body.youTubeUrl);
       if (!url) throw new HttpError(400, 'The address is not a YouTube watch address');
-      const id = jobs.create({
-        userId: user.id,
-        type: request.body.type,
-        source: 'youtube',
-        title: text(apriori.title) ?? 'YouTube video',
-        composer: text(apriori.composer),
-        apriori: JSON.stringify(apriori),
-        youtubeUrl: url,
-      });
+      mayCreate(user.id, request.ip);
+      const id = jobs.create(
+        {
+          userId: user.id,
+          type: request.body.type,
+          source: 'youtube',
+          title: text(apriori.title) ?? 'YouTube video',
+          composer: text(apriori.composer),
+          apriori: JSON.stringify(apriori),
+          youtubeUrl: url,
+        },
+        config.maxWaitingJobs,
+      );
+      if (!id) throw queueFull();
       ensureJobDirs(config.dataDir, id);
       ctx.jobCreated();
       log.info(`Created YouTube job ${logId(id)}`);
@@ -200,6 +220,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
   app.post('/api/Transcription/upload', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (!request.isMultipart()) throw new HttpError(400, 'The upload must be a multipart form');
+    // Refused before the audio streams in, so a full share of the queue costs no upload.
+    mayCreate(user.id, request.ip);
     const staging = path.join(config.dataDir, 'uploads');
     mkdirSync(staging, { recursive: true });
     const tempPath = path.join(staging, randomBytes(16).toString('hex'));
@@ -232,15 +254,19 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         throw new HttpError(400, 'The field "source" is not valid');
       const { apriori } = parseParams(fields.params);
       const title = (fields.title ?? '').trim().slice(0, 200) || text(apriori.title) || 'My song';
-      const id = jobs.create({
-        userId: user.id,
-        type,
-        source,
-        title,
-        composer: text(apriori.composer),
-        apriori: JSON.stringify(apriori),
-        inputFile: inputName,
-      });
+      const id = jobs.create(
+        {
+          userId: user.id,
+          type,
+          source,
+          title,
+          composer: text(apriori.composer),
+          apriori: JSON.stringify(apriori),
+          inputFile: inputName,
+        },
+        config.maxWaitingJobs,
+      );
+      if (!id) throw queueFull();
       try {
         ensureJobDirs(config.dataDir, id);
         renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
