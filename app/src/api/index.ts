@@ -6,6 +6,7 @@ export { InvalidResponseError, NetworkError } from './core/httpClient';
 export { OpenAPI } from './core/OpenAPI';
 export type { OpenAPIConfig, Resolver } from './core/OpenAPI';
 export { request } from './core/request';
+export { failureMessage, type StatusMessages } from './failureMessage';
 
 export { ErrorCodes } from './models/ErrorCodes';
 export type { PopularVideoDTO } from './models/PopularVideoDTO';

@@ -278,7 +278,7 @@ describe('sharing on iOS', () => {
     await ServerBackend.openDocumentOnIOS(new FinishedDownload('/docs/a.pdf'));
     expect(alert).toHaveBeenCalledWith(
       'File export failed',
-      'Failed to export the file:\n{"name":"Error","message":"no sheet"}',
+      'Failed to export the file:\nSome unknown error occured. Please try again later.',
     );
   });
 

@@ -15,6 +15,7 @@ import {
   type CancelablePromise,
   type FeedbackRequest,
   type RequestOptions,
+  failureMessage,
 } from '../api';
 import {
   AudioSource,
@@ -96,11 +97,6 @@ function fractionReporter(onProgress?: FractionCallback) {
       onProgress(fraction);
     }
   };
-}
-
-function shownError(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  return JSON.stringify(error) ?? String(error);
 }
 
 export class ServerBackend {
@@ -252,7 +248,7 @@ export class ServerBackend {
       }
     } catch (error) {
       shareLog.warn('Share failed', error);
-      Alerts.alert(texts.failedTitle, `${texts.failedText}${shownError(error)}`);
+      Alerts.alert(texts.failedTitle, `${texts.failedText}${failureMessage(error)}`);
     }
   }
 

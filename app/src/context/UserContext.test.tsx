@@ -141,6 +141,26 @@ describe('sign-in answers', () => {
     expect(mockSecure.has(USER_KEY)).toBe(false);
   });
 
+  it('keeps a held device account through a registration, so the follow-up merge carries its token', async () => {
+    mockSecure.set(USER_KEY, JSON.stringify(deviceUser));
+    const emailUser = { id: 'e-1', loginProvider: 'email', token: OTHER_TOKEN };
+    jest.spyOn(AuthService, 'authRegisterUser').mockImplementation(answer(emailUser));
+    let bearerAtLogin: unknown;
+    jest.spyOn(AuthService, 'authLoginUser').mockImplementation(() => {
+      bearerAtLogin = OpenAPI.TOKEN;
+      return Promise.resolve(emailUser) as never;
+    });
+    const store = await renderStore();
+
+    await act(() => store.current.registerUser('Ada', 'Lovelace', 'a@b.de', 'secret1', false));
+    expect(store.current.user).toEqual(deviceUser);
+    await act(() => store.current.signInEmail('a@b.de', 'secret1', deviceUser.id));
+
+    expect(bearerAtLogin).toBe(TOKEN);
+    expect(store.current.user).toEqual(emailUser);
+    expect(OpenAPI.TOKEN).toBe(OTHER_TOKEN);
+  });
+
   it('sends the bodies the service expects, leaving out what was not given', async () => {
     const emailUser = { id: 'e-1', loginProvider: 'email', token: TOKEN };
     const login = answer(emailUser);

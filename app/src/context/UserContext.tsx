@@ -217,7 +217,9 @@ export function UserProvider({ children }: { children: ReactNode }) {
         initialRegistrationApp: appName,
         language: Strings.languageCode,
       });
-      take(readUserAnswer(answer));
+      const taken = readUserAnswer(answer);
+      // A held device account stays until the follow-up sign-in: a merge is proven by its token.
+      if (current.current?.loginProvider !== LoginProvider.Device) take(taken);
     },
     [appName, take],
   );

@@ -1,4 +1,4 @@
-import type { UserDTO } from '../api';
+import { InvalidResponseError, type UserDTO } from '../api';
 
 /** A sign-in answer turned into the record to hold and the text to persist. */
 export interface TakenRecord {
@@ -11,14 +11,6 @@ export const EMPTY_ANSWER = 'The service answered without a user record';
 export const NOT_JSON_ANSWER = 'The service answered with text that is not JSON';
 export const NOT_A_RECORD_ANSWER = 'The service answered with something that is not a user record';
 
-/** A sign-in or registration answer that is no user record; nothing of it is stored. */
-export class InvalidUserAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidUserAnswerError';
-  }
-}
-
 function isRecord(value: unknown): value is UserDTO {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -28,19 +20,18 @@ function isRecord(value: unknown): value is UserDTO {
  * one and persisted exactly as received. Anything else fails, so that nothing is stored.
  */
 export function readUserAnswer(answer: unknown, emptyMessage: string = EMPTY_ANSWER): TakenRecord {
-  if (answer === undefined || answer === null || answer === '')
-    throw new InvalidUserAnswerError(emptyMessage);
+  if (answer === undefined || answer === null || answer === '') throw new InvalidResponseError(emptyMessage);
   if (typeof answer === 'string') {
     let parsed: unknown;
     try {
       parsed = JSON.parse(answer);
     } catch {
-      throw new InvalidUserAnswerError(NOT_JSON_ANSWER);
+      throw new InvalidResponseError(NOT_JSON_ANSWER);
     }
-    if (!isRecord(parsed)) throw new InvalidUserAnswerError(NOT_A_RECORD_ANSWER);
+    if (!isRecord(parsed)) throw new InvalidResponseError(NOT_A_RECORD_ANSWER);
     return { user: parsed, persisted: answer };
   }
-  if (!isRecord(answer)) throw new InvalidUserAnswerError(NOT_A_RECORD_ANSWER);
+  if (!isRecord(answer)) throw new InvalidResponseError(NOT_A_RECORD_ANSWER);
   return { user: answer, persisted: JSON.stringify(answer) };
 }
 

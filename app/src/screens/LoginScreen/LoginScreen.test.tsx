@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Tracker } from '../../analytics/Tracker';
 import { ApiError } from '../../api';
+import { JobType } from '../../constants';
+import { AppConstantsContext, appConstantsFor } from '../../context/AppConstantsContext';
 import type { AlertButton } from '../../platform/alerts';
 import { FakeAppleSignIn } from '../../platform/appleSignIn/fake';
 import { FakeFirebaseAuth } from '../../platform/firebaseAuth/fake';
@@ -77,12 +79,17 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-async function show(store = fakeStore()) {
+const CLIENT_ID = 'client-1.apps.example';
+
+async function show(store = fakeStore(), webClientId = CLIENT_ID) {
+  const constants = { ...appConstantsFor(JobType.TranscribeSinging), WebClientId: webClientId };
   await render(
-    withStore(
-      store,
-      <LoginScreen navigation={mockNav.navigation as never} route={{ key: 'l', name: 'LoginScreen' }} />,
-    ),
+    <AppConstantsContext.Provider value={constants}>
+      {withStore(
+        store,
+        <LoginScreen navigation={mockNav.navigation as never} route={{ key: 'l', name: 'LoginScreen' }} />,
+      )}
+    </AppConstantsContext.Provider>,
   );
   return store;
 }
@@ -90,7 +97,13 @@ async function show(store = fakeStore()) {
 describe('LoginScreen', () => {
   it('configures Google Sign-In with offline access when it opens', async () => {
     await show();
-    expect(mockGoogle.options).toEqual({ webClientId: expect.any(String), offlineAccess: true });
+    expect(mockGoogle.options).toEqual({ webClientId: CLIENT_ID, offlineAccess: true });
+  });
+
+  it('offers no Google sign-in in a build without a Google client id', async () => {
+    await show(fakeStore(), '');
+    expect(screen.queryByTestId('login-google')).toBeNull();
+    expect(screen.getByTestId('login-email')).toBeOnTheScreen();
   });
 
   it('"Skip" signs in a device account and goes home', async () => {
@@ -146,7 +159,7 @@ describe('LoginScreen', () => {
     expect(store.signInGoogle).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a refused Google sign-in without the request that carried the token', async () => {
+  it('shows a refused Google sign-in in plain words, without the request that carried the token', async () => {
     mockGoogle.willAnswer({ idToken: GOOGLE_ID_TOKEN });
     const store = fakeStore();
     store.signInGoogle.mockRejectedValueOnce(
@@ -167,16 +180,9 @@ describe('LoginScreen', () => {
 
     const [title, message] = mockAlert.mock.calls[0];
     expect(title).toBe('SignIn with Google failed');
-    expect(message).toMatch(/^Something went wrong during the SignIn with Google: /);
-    expect(JSON.parse((message ?? '').replace(/^[^{]*/, ''))).toEqual({
-      name: 'ApiError',
-      message: 'Is returned when no token is given or the token is invalid.',
-      status: 400,
-      statusText: 'Bad Request',
-      url: 'http://service/api/Auth/google',
-      body: { message: 'Invalid token' },
-    });
-    expect(message).not.toContain('c2lnbmVk');
+    expect(message).toBe(
+      'Something went wrong during the SignIn with Google: The service refused the request.',
+    );
   });
 
   it('asks to merge a held device account before a Google sign-in', async () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Tracker } from '../../analytics/Tracker';
+import { failureMessage } from '../../api';
 import { LoginBackground } from '../../assets/login/LoginBackground';
 import { Logo } from '../../assets/login/Logo';
 import { LoginProvider } from '../../constants';
@@ -18,7 +19,6 @@ import { AppleSignIn, type AppleName } from '../../platform/appleSignIn';
 import { FirebaseAuth } from '../../platform/firebaseAuth';
 import { GoogleSignIn, GoogleSignInStatus } from '../../platform/googleSignIn';
 import { PRIMARY_MAIN, TEXT_DEFAULT_COLOR } from '../../theme';
-import { describeFailure } from './describeFailure';
 import { GoogleButton } from './GoogleButton';
 
 const logger = createLogger('LoginScreen');
@@ -30,12 +30,10 @@ function codeOf(failure: unknown): string | undefined {
 }
 
 function showGoogleKitFailure(failure: unknown) {
+  const texts = Strings.failures;
   switch (codeOf(failure)) {
     case GoogleSignInStatus.PlayServicesNotAvailable:
-      Alerts.alert(
-        'Google Play Services not available',
-        'You need Google Play Services installed on your device to use the Google Sign In.',
-      );
+      Alerts.alert(texts.playServicesTitle, texts.playServicesText);
       return;
     case GoogleSignInStatus.InProgress:
       return;
@@ -43,12 +41,15 @@ function showGoogleKitFailure(failure: unknown) {
       logger.log('User cancelled signin');
       return;
     default:
-      Alerts.alert('Error on SignIn', describeFailure(failure));
+      logger.warn('Google sign-in failed', failure);
+      Alerts.alert(texts.signInErrorTitle, failureMessage(failure));
   }
 }
 
 export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
   const { WebClientId } = useContext(AppConstantsContext);
+  // Without a client id Google cannot sign anyone in, so the button is not offered.
+  const googleConfigured = WebClientId !== '';
   const { user, signIn, signInGoogle, signInApple } = useUserContext();
   const { isLoading, setIsLoading, handleLoginSuccess } = useAuthentication();
   const [appleAvailable, setAppleAvailable] = useState(false);
@@ -78,10 +79,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       await signInGoogle(idToken, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
-      Alerts.alert(
-        'SignIn with Google failed',
-        `Something went wrong during the SignIn with Google: ${describeFailure(error)}`,
-      );
+      logger.warn('Signing in with the Google account failed', error);
+      const texts = Strings.failures;
+      Alerts.alert(texts.googleFailedTitle, texts.googleFailedText + failureMessage(error));
     } finally {
       setIsLoading(false);
     }
@@ -120,10 +120,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
       await signInApple(identityToken, name, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
-      Alerts.alert(
-        'SignIn with Apple failed',
-        `Something went wrong during the SignIn with Apple: ${describeFailure(error)}`,
-      );
+      logger.warn('Signing in with the Apple account failed', error);
+      const texts = Strings.failures;
+      Alerts.alert(texts.appleFailedTitle, texts.appleFailedText + failureMessage(error));
     } finally {
       setIsLoading(false);
     }
@@ -151,7 +150,7 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
         void startAppleSignIn(identityToken, name);
       }
     } catch (error) {
-      logger.log('Sign in with Apple did not complete', describeFailure(error));
+      logger.log('Sign in with Apple did not complete', error);
       setIsLoading(false);
     }
   };
@@ -194,7 +193,9 @@ export default function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen
           >
             <Text style={styles.registerText}>{Strings.loginScreen.register}</Text>
           </Pressable>
-          <GoogleButton testID="login-google" onPress={() => void handleGoogleSignIn()} />
+          {googleConfigured ? (
+            <GoogleButton testID="login-google" onPress={() => void handleGoogleSignIn()} />
+          ) : null}
           {appleAvailable ? (
             <AppleSignIn.Button testID="login-apple" onPress={() => void onAppleButtonPress()} />
           ) : null}

@@ -62,15 +62,27 @@ describe('registration rules', () => {
   });
 
   it.each([
-    ['a text', 'Service down', 'Service down'],
     [
-      'the service message',
-      refused(400, { message: 'A user with this e-mail already exists' }),
-      'A user with this e-mail already exists',
+      'an address that has an account',
+      refused(400, { message: 'A user with this e-mail address already exists' }),
+      'An account with this e-mail address already exists.',
     ],
-    ['a failure without message', refused(401, { status: 401 }), 'Account could not be registered'],
-    ['a failure without body', refused(500, undefined), 'Account could not be registered'],
-    ['something else', undefined, 'Account could not be registered'],
+    [
+      'an address of another sign-in method',
+      refused(401, { message: 'in use with a different login provider' }),
+      'This e-mail address is already used with another way of signing in.',
+    ],
+    [
+      'a form the service cannot take',
+      refused(400, { message: 'Invalid request: body/email must match pattern' }),
+      'Account could not be registered',
+    ],
+    [
+      'a failing service',
+      refused(500, undefined),
+      'The service is not available right now. Please try again later.',
+    ],
+    ['something else', undefined, 'Some unknown error occured. Please try again later.'],
   ])('a refused registration with %s shows %j', (_, failure, message) => {
     expect(registrationFailureMessage(failure)).toBe(message);
   });
@@ -147,14 +159,14 @@ describe('RegistrationScreen', () => {
   it("shows the service's refusal under the password", async () => {
     const store = fakeStore();
     store.registerUser.mockRejectedValueOnce(
-      refused(400, { message: 'A user with this e-mail already exists' }),
+      refused(400, { message: 'A user with this e-mail address already exists' }),
     );
     await show(store);
     await fill(VALID);
     await fireEvent.press(screen.getByTestId('registration-submit'));
 
     expect(screen.getByTestId('registration-password-message')).toHaveTextContent(
-      'A user with this e-mail already exists',
+      'An account with this e-mail address already exists.',
     );
     expect(store.signInEmail).not.toHaveBeenCalled();
     expect(Tracker.reportCompleteRegistration).not.toHaveBeenCalled();
@@ -172,6 +184,39 @@ describe('RegistrationScreen', () => {
     await act(async () => buttons?.find((button) => button.text === 'Ok, I want to merge')?.onPress?.());
 
     expect(store.signInEmail).toHaveBeenCalledWith('ada@example.com', 'secret1', 'device-42');
+  });
+
+  it('sends the address without the blanks a phone keyboard adds', async () => {
+    const store = await show();
+    await fill({ ...VALID, email: ' ada@example.com ' });
+    await fireEvent.press(screen.getByTestId('registration-submit'));
+    expect(store.registerUser).toHaveBeenCalledWith('Ada', 'Lovelace', 'ada@example.com', 'secret1', false);
+    expect(store.signInEmail).toHaveBeenCalledWith('ada@example.com', 'secret1', undefined);
+  });
+
+  it.each([
+    ['merging', 'Ok, I want to merge'],
+    ['not merging', 'Continue without merge'],
+  ])('says so when the sign-in after the registration fails, %s', async (_, choice) => {
+    const store = fakeStore(deviceAccount);
+    store.signInEmail.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await show(store);
+    await fill(VALID);
+    await fireEvent.press(screen.getByTestId('registration-submit'));
+    await act(async () => mockAlert.mock.calls[0][2]?.find((button) => button.text === choice)?.onPress?.());
+
+    if (choice === 'Ok, I want to merge') {
+      expect(mockAlert).toHaveBeenLastCalledWith(
+        'Accounts not merged',
+        expect.stringMatching(/could not be merged.*Check Internet Connection$/),
+        undefined,
+      );
+    } else {
+      expect(screen.getByTestId('registration-password-message')).toHaveTextContent(
+        'Your account has been created, but signing in failed: Check Internet Connection',
+      );
+    }
+    expect(screen.getByTestId('registration-submit')).toBeEnabled();
   });
 
   it('goes back from the link', async () => {

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tracker } from '../../analytics/Tracker';
+import { failureMessage } from '../../api';
 import { GradientBackground } from '../../components/widgets';
 import { LoginProvider } from '../../constants';
 import { askToMerge, deviceAccountOf } from '../../context/mergeQuestion';
@@ -12,6 +13,7 @@ import { useUserContext } from '../../context/UserContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { AuthScreenProps } from '../../navigation/types';
+import { Alerts } from '../../platform/alerts';
 import { TEXT_DEFAULT_COLOR } from '../../theme';
 import { AuthButton, AuthField, AuthLink, authStyles } from '../SigninScreen/AuthForm';
 import { emailMessage, useValidatedEmail } from '../SigninScreen/useValidatedEmail';
@@ -22,7 +24,13 @@ const logger = createLogger('RegistrationScreen');
 export default function RegistrationScreen({ navigation }: AuthScreenProps<'RegistrationScreen'>) {
   const { user, registerUser, signInEmail } = useUserContext();
   const { isLoading, setIsLoading, handleLoginSuccess } = useAuthentication();
-  const { email, message: emailFieldMessage, updateEmail, validate: validateEmail } = useValidatedEmail('');
+  const {
+    email,
+    address,
+    message: emailFieldMessage,
+    updateEmail,
+    validate: validateEmail,
+  } = useValidatedEmail('');
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [password, setPassword] = useState('');
@@ -35,12 +43,15 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
   const signInAfterRegistration = async (deviceUserId?: string) => {
     setIsLoading(true);
     try {
-      await signInEmail(email, password, deviceUserId);
+      await signInEmail(address, password, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
-      // The account exists; the user can still sign in from the e-mail sign-in screen.
+      // The account exists; the user can still sign in (and merge) from the e-mail sign-in screen.
       logger.warn('Sign-in after registration failed', error);
       setIsLoading(false);
+      const texts = Strings.failures;
+      if (deviceUserId) Alerts.alert(texts.mergeFailedTitle, texts.mergeFailedText + failureMessage(error));
+      else setPasswordMessage(texts.signInAfterRegistration + failureMessage(error));
     }
   };
 
@@ -67,7 +78,7 @@ export default function RegistrationScreen({ navigation }: AuthScreenProps<'Regi
     }
 
     try {
-      await registerUser(firstName, lastName, email, password, allowMarketing);
+      await registerUser(firstName, lastName, address, password, allowMarketing);
     } catch (error) {
       logger.warn('Registration failed', error);
       setIsLoading(false);

@@ -1,5 +1,4 @@
-import { InvalidResponseError } from '../../api';
-import { InvalidUserAnswerError } from '../../context/userRecord';
+import { ApiError, failureMessage, type StatusMessages } from '../../api';
 import { Strings } from '../../localization';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -14,17 +13,21 @@ export function nameMessage(name: string): string {
   return name === '' ? Strings.registrationScreen.errMsg1 : '';
 }
 
-/** What the password field shows for a refused registration: the service's own words when it gave some. */
+const REGISTRATION_REFUSALS: StatusMessages = {
+  400: Strings.failures.emailTaken,
+  401: Strings.failures.otherProvider,
+};
+
+/** What the password field shows for a refused registration. */
 export function registrationFailureMessage(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof InvalidUserAnswerError || failure instanceof InvalidResponseError)
-    return failure.message;
-  if (typeof failure === 'object' && failure !== null) {
-    const body = (failure as { body?: unknown }).body;
-    if (typeof body === 'object' && body !== null) {
-      const message = (body as { message?: unknown }).message;
-      if (typeof message === 'string' && message !== '') return message;
-    }
-  }
-  return Strings.registrationScreen.errMsg4;
+  // The service also answers 400 to a form it cannot take at all (an address with words around it).
+  if (failure instanceof ApiError && failure.status === 400 && isFormRefusal(failure.body))
+    return Strings.registrationScreen.errMsg4;
+  return failureMessage(failure, REGISTRATION_REFUSALS);
+}
+
+function isFormRefusal(body: unknown): boolean {
+  const message =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.startsWith('Invalid request');
 }

@@ -44,11 +44,6 @@ function downloadFor(type: string): DownloadOperation | undefined {
   return Object.prototype.hasOwnProperty.call(DOWNLOADS, type) ? DOWNLOADS[type as ExportTypes] : undefined;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  return JSON.stringify(error) ?? String(error);
-}
-
 export default function ScoreScreen({ route, navigation }: MainScreenProps<'Score'>) {
   const { id, title, transcriptionSource } = route.params;
   const insets = useSafeAreaInsets();
@@ -127,9 +122,9 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
           Tracker.reportExportScore(type);
         }
       } catch (error) {
-        const text = errorText(error);
-        log.error('Export failed', text);
-        const missingPermission = text.includes(WRITE_STORAGE_PERMISSION);
+        log.error('Export failed', error);
+        // The platform names a missing permission only in its error text.
+        const missingPermission = String(error).includes(WRITE_STORAGE_PERMISSION);
         Alerts.alert(
           Strings.alerts.downloadPDFError.title,
           missingPermission

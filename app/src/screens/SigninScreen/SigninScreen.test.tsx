@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, InvalidResponseError, NetworkError } from '../../api';
-import { InvalidUserAnswerError } from '../../context/userRecord';
 import type { AlertButton } from '../../platform/alerts';
 import { deviceAccount, fakeNavigation, fakeStore, HOME_RESET, withStore } from './authTestHarness';
-import { signInFailureMessage } from './failureMessages';
 import SigninScreen from './SigninScreen';
 import { emailMessage } from './useValidatedEmail';
 
@@ -43,15 +41,15 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-function forbidden(message: string) {
+function refused(status: number, message = 'Generic Error') {
   return new ApiError(
     { method: 'POST', url: '/api/Auth/login', body: { password: 'secret' } },
     {
       url: 'http://service/api/Auth/login',
       ok: false,
-      status: 403,
-      statusText: 'Forbidden',
-      body: { message: 'no' },
+      status,
+      statusText: '',
+      body: { message: 'The service’s own words' },
     },
     message,
   );
@@ -68,43 +66,6 @@ describe('e-mail validation', () => {
     ['write to ada@example.com please', ''],
   ])('%j gives %j', (text, message) => {
     expect(emailMessage(text)).toBe(message);
-  });
-});
-
-describe('sign-in failure messages', () => {
-  it.each([
-    ['a text', 'Service says no', 'Service says no'],
-    ['no record', 42, 'Some unknown error occured. Please try again later.'],
-    [
-      'a connection failure',
-      new NetworkError('Network Error: connection refused'),
-      'Check Internet Connection',
-    ],
-    ['a missing user', new Error('No user found'), 'No user with this email address found'],
-    [
-      'a wrong password',
-      forbidden('Is returned when the password with the corresponding email are invalid.'),
-      'Username or password is incorrect',
-    ],
-    [
-      'an unknown address',
-      forbidden('Is returned when a user with the given Email adress cannot be found.'),
-      'Username or password is incorrect',
-    ],
-    [
-      'an answer that is no record',
-      new InvalidUserAnswerError('The service answered with text that is not JSON'),
-      'The service answered with text that is not JSON',
-    ],
-    [
-      'an answer declared JSON that is not',
-      new InvalidResponseError(
-        'The service answered /api/Auth/login with status 200 and a body that is not valid JSON.',
-      ),
-      'The service answered /api/Auth/login with status 200 and a body that is not valid JSON.',
-    ],
-  ])('%s shows its message', (_, failure, message) => {
-    expect(signInFailureMessage(failure)).toBe(message);
   });
 });
 
@@ -151,7 +112,7 @@ describe('SigninScreen', () => {
   it('shows the failure under the password and clears it on typing', async () => {
     const store = fakeStore();
     store.signInEmail.mockRejectedValueOnce(
-      forbidden('Is returned when the password with the corresponding email are invalid.'),
+      refused(403, 'Is returned when the password with the corresponding email are invalid.'),
     );
     await show(store);
     await fill('ada@example.com', 'wrong');
@@ -163,6 +124,34 @@ describe('SigninScreen', () => {
 
     await fireEvent.changeText(screen.getByTestId('signin-password'), 'wrong2');
     expect(screen.queryByText('Username or password is incorrect')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', refused(403), 'Username or password is incorrect'],
+    ['an unknown address', refused(404), 'Username or password is incorrect'],
+    ['a lost connection', new NetworkError('Network Error: connection refused'), 'Check Internet Connection'],
+    ['too many attempts', refused(429), 'Too many attempts. Please wait a minute and try again.'],
+    ['a failing service', refused(500), 'The service is not available right now. Please try again later.'],
+    [
+      'an answer that is no record',
+      new InvalidResponseError('The service answered with text that is not JSON'),
+      'The service sent an answer the app cannot read. Please try again later.',
+    ],
+    ['a failure of no known kind', 42, 'Some unknown error occured. Please try again later.'],
+  ])('tells the user about %s in plain words', async (_, failure, message) => {
+    const store = fakeStore();
+    store.signInEmail.mockRejectedValueOnce(failure);
+    await show(store);
+    await fill('ada@example.com', 'pw');
+    await fireEvent.press(screen.getByTestId('signin-submit'));
+    expect(screen.getByTestId('signin-password-message')).toHaveTextContent(message);
+  });
+
+  it('sends the address without the blanks a phone keyboard adds', async () => {
+    const store = await show();
+    await fill(' ada@example.com ', 'pw');
+    await fireEvent.press(screen.getByTestId('signin-submit'));
+    expect(store.signInEmail).toHaveBeenCalledWith('ada@example.com', 'pw', undefined);
   });
 
   it('is busy while the sign-in runs', async () => {

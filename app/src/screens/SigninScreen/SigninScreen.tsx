@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureMessage, type StatusMessages } from '../../api';
 import { GradientBackground } from '../../components/widgets';
 import { askToMerge, deviceAccountOf } from '../../context/mergeQuestion';
 import { useAuthentication } from '../../context/useAuthentication';
@@ -10,15 +11,21 @@ import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { AuthScreenProps } from '../../navigation/types';
 import { AuthButton, AuthField, AuthLink, authStyles, HEADER_SPACE } from './AuthForm';
-import { signInFailureMessage } from './failureMessages';
 import { useValidatedEmail } from './useValidatedEmail';
 
 const logger = createLogger('SigninScreen');
 
+// Whether the address is unknown or the password wrong, the user hears the same.
+const LOGIN_REFUSALS: StatusMessages = {
+  400: Strings.failures.incorrectLogin,
+  403: Strings.failures.incorrectLogin,
+  404: Strings.failures.incorrectLogin,
+};
+
 export default function SigninScreen({ navigation }: AuthScreenProps<'SigninScreen'>) {
   const { user, signInEmail } = useUserContext();
   const { isLoading, setIsLoading, handleLoginSuccess } = useAuthentication();
-  const { email, isValid, message: emailMessage, updateEmail } = useValidatedEmail('');
+  const { email, address, isValid, message: emailMessage, updateEmail } = useValidatedEmail('');
   const [password, setPassword] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
   const insets = useSafeAreaInsets();
@@ -26,11 +33,11 @@ export default function SigninScreen({ navigation }: AuthScreenProps<'SigninScre
   const startSignIn = async (deviceUserId?: string) => {
     setIsLoading(true);
     try {
-      await signInEmail(email, password, deviceUserId);
+      await signInEmail(address, password, deviceUserId);
       handleLoginSuccess();
     } catch (error) {
       logger.warn('E-mail sign-in failed', error);
-      setPasswordMessage(signInFailureMessage(error));
+      setPasswordMessage(failureMessage(error, LOGIN_REFUSALS));
     } finally {
       setIsLoading(false);
     }

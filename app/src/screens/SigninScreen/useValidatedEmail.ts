@@ -13,6 +13,8 @@ export function emailMessage(text: string): string {
 
 export interface ValidatedEmail {
   email: string;
+  /** The text to send: phone keyboards add blanks around an address. */
+  address: string;
   isValid: boolean;
   message: string;
   updateEmail(text: string): void;
@@ -42,5 +44,5 @@ export function useValidatedEmail(initial: string): ValidatedEmail {
 
   const validate = useCallback(() => apply(email), [apply, email]);
 
-  return { email, isValid, message, updateEmail, validate };
+  return { email, address: email.trim(), isValid, message, updateEmail, validate };
 }

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { Button } from 'react-native-paper';
 
 import { Tracker } from '../../analytics/Tracker';
+import { failureMessage } from '../../api';
 import { LocalFileManager } from '../../backend/LocalFileManager';
 import { ServerBackend } from '../../backend/ServerBackend';
 import type { AudioFileDescriptor } from '../../backend/ServerBackend.types';
@@ -61,7 +62,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
     } catch (error) {
       logger.error('Picking a file failed:', error);
       ErrorReporting.captureException(error, { extra: { screenState, file } });
-      Alerts.alert(PICKER_ERROR_TITLE, error instanceof Error ? error.message : String(error));
+      Alerts.alert(PICKER_ERROR_TITLE, failureMessage(error));
       leave();
       return;
     }
@@ -108,10 +109,10 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
       params,
       (error) => {
         uploading.current = false;
-        logger.warn('Upload failed:', error.message);
+        logger.warn('Upload failed:', error);
         // The file and every detail stay, so the user can simply press upload again.
         if (mounted.current) setScreenState(UploadScreenStates.INPUT_PARAMETERS);
-        Alerts.alert(texts.uploadFailedTitle, `${texts.uploadFailedText}\n${error.message}`);
+        Alerts.alert(texts.uploadFailedTitle, `${texts.uploadFailedText}\n${failureMessage(error)}`);
       },
     );
   };

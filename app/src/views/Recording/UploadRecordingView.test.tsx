@@ -171,7 +171,7 @@ describe('the recording upload', () => {
 
     expect(Alerts.alert).toHaveBeenCalledWith(
       'Upload failed',
-      expect.stringContaining('Network request failed'),
+      expect.stringMatching(/Check Internet Connection$/),
     );
     expect(calls.onUploadFailed).toHaveBeenCalled();
     expect(calls.onFinishedUpload).not.toHaveBeenCalled();

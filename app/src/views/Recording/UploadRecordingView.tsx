@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { LocalFileManager, ServerBackend } from '../../backend';
 import { Tracker } from '../../analytics/Tracker';
+import { failureMessage } from '../../api';
 import { EditIcon, InputLabel } from '../../components/widgets';
 import { AudioSource, MAX_SONG_TITLE_LENGTH } from '../../constants';
 import { useTPContext } from '../../context/TPContext';
@@ -114,10 +115,9 @@ export function UploadRecordingView({
     setLoading(false);
     setProgress(0);
     latest.current.onUploadFailed();
-    const reason = error instanceof Error ? error.message : String(error);
     Alerts.alert(
       Strings.alerts.uploadRecordingError.title,
-      `${Strings.alerts.uploadRecordingError.message}\n\n${reason}`,
+      `${Strings.alerts.uploadRecordingError.message}\n\n${failureMessage(error)}`,
     );
   };
 
