@@ -46,7 +46,7 @@ db.transaction(() => {
   db.prepare("UPDATE jobs SET state = 'ok', progress = 100 WHERE user_id = ? AND seq % 50 <> 0").run(userId);
 })();
 db.close();
-const token = await new TokenIssuer(loadJwtSecret(dataDir), 3600).issue(userId);
+const token = await new TokenIssuer(loadJwtSecret(dataDir), 3600).issue(userId, 0);
 
 // The service runs in its own process, as `npm start` runs it, so the load generator does not share its thread.
 const port = await new Promise<number>((resolve) => {

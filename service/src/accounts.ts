@@ -19,6 +19,7 @@ export interface UserRow {
   initial_app: string | null;
   role: string;
   created_at: string;
+  token_version: number;
 }
 
 /** The user record the app receives. */
@@ -89,6 +90,7 @@ export class Accounts {
         'UPDATE users SET firebase_token = COALESCE(?, firebase_token), language = COALESCE(?, language) WHERE id = ?',
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      endSessions: db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?'),
       delete: db.prepare('DELETE FROM users WHERE id = ?'),
     };
   }
@@ -137,6 +139,11 @@ export class Accounts {
 
   setPassword(id: string, hash: string): void {
     this.stmts.setPassword.run(hash, id);
+  }
+
+  /** Every token issued before this call stops working. */
+  endSessions(id: string): void {
+    this.stmts.endSessions.run(id);
   }
 
   delete(id: string): void {

@@ -40,15 +40,24 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The account a token signs in, while the account exists and has not ended the token's sessions. */
+export async function userOfToken(
+  ctx: ServiceContext,
+  token: string | undefined,
+  allowExpired = false,
+): Promise<UserRow | undefined> {
+  const claims = token ? await ctx.tokens.verify(token, allowExpired) : undefined;
+  const user = claims ? ctx.accounts.byId(claims.sub) : undefined;
+  return user && user.token_version === claims?.ver ? user : undefined;
+}
+
 /** The signed-in user, or a 401 failure. */
 export async function requireUser(
   ctx: ServiceContext,
   request: FastifyRequest,
   message = 'User is not authenticated',
 ): Promise<UserRow> {
-  const token = bearerToken(request);
-  const userId = token ? await ctx.tokens.verify(token) : undefined;
-  const user = userId ? ctx.accounts.byId(userId) : undefined;
+  const user = await userOfToken(ctx, bearerToken(request));
   if (!user) throw new HttpError(401, message);
   return user;
 }

@@ -84,6 +84,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX jobs_user_state ON jobs (user_id, state);
   `,
+  // Tokens carry the version they were issued under; raising it ends every earlier sign-in.
+  `
+  ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

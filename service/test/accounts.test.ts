@@ -116,6 +116,7 @@ describe('account deletion', () => {
     expect(existsSync(path.join(svc.dataDir, 'jobs', job))).toBe(false);
     const again = await svc.app.inject({ method: 'DELETE', url: '/api/Users', headers: auth(a.token) });
     expect(again.statusCode).toBe(404);
+    expect((await svc.app.inject({ url: '/api/Users/me', headers: auth(a.token) })).statusCode).toBe(401);
     expect((await svc.app.inject({ method: 'DELETE', url: '/api/Users' })).statusCode).toBe(401);
     // The same device signs in to a fresh, empty account.
     const fresh = await signInDevice(svc.app, 'vlr:leaving');
@@ -126,11 +127,15 @@ describe('account deletion', () => {
 describe('password reset', () => {
   it('keeps the link in the outbox without SMTP, and the link sets a new password once', async () => {
     svc = await startService();
-    await svc.app.inject({
+    const registered = await svc.app.inject({
       method: 'POST',
       url: '/api/Auth/register',
       payload: { email: 'r@example.com', password: 'old-pass' },
     });
+    const me = async (token: string) =>
+      (await svc!.app.inject({ url: '/api/Users/me', headers: auth(token) })).statusCode;
+    const before = registered.json().token as string;
+    expect(await me(before)).toBe(200);
     await svc.app.inject({ method: 'POST', url: '/api/Users/forgot', payload: { email: 'r@example.com' } });
     const mail = svc.app.vellora.db.prepare('SELECT recipient, body FROM outbox').get() as {
       recipient: string;
@@ -149,7 +154,14 @@ describe('password reset', () => {
         payload: { email: 'r@example.com', password },
       });
     expect((await login('old-pass')).statusCode).toBe(403);
-    expect((await login('new-pass')).statusCode).toBe(200);
+    const after = await login('new-pass');
+    expect(after.statusCode).toBe(200);
+    // The reset ended the sign-ins from before it, wherever their tokens are kept.
+    expect(await me(before)).toBe(401);
+    expect(
+      (await svc.app.inject({ method: 'DELETE', url: '/api/Users', headers: auth(before) })).statusCode,
+    ).toBe(401);
+    expect(await me(after.json().token)).toBe(200);
   });
 });
 

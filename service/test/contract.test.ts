@@ -46,9 +46,9 @@ beforeAll(async () => {
   const a = await signInDevice(svc.app, 'vlr:device-a');
   tokens.A = a.token;
   tokens.B = (await signInDevice(svc.app, 'vlr:device-b')).token;
-  tokens.forged = await new TokenIssuer(new TextEncoder().encode('x'.repeat(48)), 3600).issue(a.id);
+  tokens.forged = await new TokenIssuer(new TextEncoder().encode('x'.repeat(48)), 3600).issue(a.id, 0);
   const { loadJwtSecret } = await import('../src/auth/tokens');
-  tokens.expired = await new TokenIssuer(loadJwtSecret(svc.dataDir), -60).issue(a.id);
+  tokens.expired = await new TokenIssuer(loadJwtSecret(svc.dataDir), -60).issue(a.id, 0);
   jobA = await uploadJob(svc.app, tokens.A, 'Song of A');
   await svc.app.inject({
     method: 'POST',

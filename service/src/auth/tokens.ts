@@ -26,17 +26,23 @@ export function loadJwtSecret(dataDir: string, configured?: string): Uint8Array 
   }
 }
 
+/** Who a token names, and the account's token version it was issued under. */
+export interface TokenClaims {
+  sub: string;
+  ver: number;
+}
+
 export class TokenIssuer {
   // Recently verified tokens, so a polling client costs one map look-up instead of an HMAC.
-  private readonly verified = new Map<string, { sub: string; exp: number }>();
+  private readonly verified = new Map<string, TokenClaims & { exp: number }>();
 
   constructor(
     private readonly secret: Uint8Array,
     private readonly lifetimeSeconds: number,
   ) {}
 
-  issue(userId: string): Promise<string> {
-    return new SignJWT({})
+  issue(userId: string, version: number): Promise<string> {
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuer(ISSUER)
@@ -45,10 +51,13 @@ export class TokenIssuer {
       .sign(this.secret);
   }
 
-  /** The user id of a valid token, or undefined. `allowExpired` still requires our signature. */
-  async verify(token: string, allowExpired = false): Promise<string | undefined> {
+  /**
+   * The claims of a validly signed token, or undefined. `allowExpired` still requires our signature.
+   * Whether the version is still the account's is the caller's check (`userOfToken`).
+   */
+  async verify(token: string, allowExpired = false): Promise<TokenClaims | undefined> {
     const known = this.verified.get(token);
-    if (known && (allowExpired || known.exp * 1000 > Date.now())) return known.sub;
+    if (known && (allowExpired || known.exp * 1000 > Date.now())) return { sub: known.sub, ver: known.ver };
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
@@ -58,11 +67,13 @@ export class TokenIssuer {
         currentDate: allowExpired ? new Date(0) : undefined,
       });
       if (typeof payload.sub !== 'string') return undefined;
+      // Tokens from before versions existed count as version 0.
+      const claims = { sub: payload.sub, ver: typeof payload.ver === 'number' ? payload.ver : 0 };
       if (!allowExpired) {
         if (this.verified.size >= 10_000) this.verified.clear();
-        this.verified.set(token, { sub: payload.sub, exp: payload.exp! });
+        this.verified.set(token, { ...claims, exp: payload.exp! });
       }
-      return payload.sub;
+      return claims;
     } catch (error) {
       if (error instanceof errors.JOSEError) return undefined;
       throw error;

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { toDTO, type LoginProvider, type UserRow } from '../accounts';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { IdentityVerifier } from '../auth/identity';
-import { bearerToken, HttpError, requireUser, type ServiceContext } from '../context';
+import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { removeJobFiles } from '../jobs/files';
 import { DeviceUserId, Email, FirebaseToken, LanguageCode, OptionalText } from './schemas';
 
@@ -18,7 +18,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   const { accounts, tokens, log } = ctx;
   const limited = { rateLimit: { max: ctx.config.signInRateLimit, timeWindow: '1 minute' } };
 
-  const answer = async (user: UserRow) => toDTO(user, await tokens.issue(user.id));
+  const answer = async (user: UserRow) => toDTO(user, await tokens.issue(user.id, user.token_version));
 
   /**
    * Moves a device account into the account being signed in. The caller must prove it holds the
@@ -30,15 +30,13 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     into: UserRow,
   ) {
     if (!deviceUserId || deviceUserId === into.id) return;
-    const device = accounts.byId(deviceUserId);
-    const token = bearerToken(request);
-    const holder = token ? await tokens.verify(token, true) : undefined;
-    if (!device || device.login_provider !== 'device' || holder !== device.id) {
+    const holder = await userOfToken(ctx, bearerToken(request), true);
+    if (holder?.id !== deviceUserId || holder.login_provider !== 'device') {
       log.warn(`Merge into ${into.id} refused: the request does not hold that device account`);
       return;
     }
-    const moved = accounts.mergeDevice(device.id, into.id);
-    log.info(`Merged device account ${device.id} into ${into.id} (${moved} jobs)`);
+    const moved = accounts.mergeDevice(holder.id, into.id);
+    log.info(`Merged device account ${holder.id} into ${into.id} (${moved} jobs)`);
   }
 
   app.post(
@@ -236,6 +234,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       if (!row || row.expires_at < Date.now())
         throw new HttpError(400, 'The reset link is not valid or has expired');
       accounts.setPassword(row.user_id, await hashPassword(request.body.password));
+      accounts.endSessions(row.user_id);
       ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
       return { message: 'The password has been changed' };
     },
@@ -243,9 +242,10 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
 
   app.delete('/api/Users', async (request) => {
     const token = bearerToken(request);
-    const userId = token ? await tokens.verify(token) : undefined;
-    if (!userId) throw new HttpError(401, 'User is not authenticated');
-    const user = accounts.byId(userId);
+    const claims = token ? await tokens.verify(token) : undefined;
+    const user = claims ? accounts.byId(claims.sub) : undefined;
+    if (!claims || (user && user.token_version !== claims.ver))
+      throw new HttpError(401, 'User is not authenticated');
     if (!user) throw new HttpError(404, 'User not found');
     const jobIds = ctx.jobs.idsOfUser(user.id);
     ctx.db.transaction(() => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { nowIso } from '../db';
-import { bearerToken, type ServiceContext } from '../context';
+import { bearerToken, userOfToken, type ServiceContext } from '../context';
 import { Email, OptionalText } from './schemas';
 
 export async function homeRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -30,9 +30,8 @@ export async function homeRoutes(fastify: FastifyInstance, ctx: ServiceContext):
     async (request) => {
       const body = request.body;
       // A user id counts only when the caller's own token backs it; otherwise the feedback is anonymous.
-      const token = bearerToken(request);
-      const caller = token ? await ctx.tokens.verify(token) : undefined;
-      const userId = body.userId && caller === body.userId ? caller : null;
+      const caller = await userOfToken(ctx, bearerToken(request));
+      const userId = body.userId && caller?.id === body.userId ? caller.id : null;
       const id = Number(
         insert.run(userId, body.email.trim(), body.name, body.message, body.appName, body.platform, nowIso())
           .lastInsertRowid,
