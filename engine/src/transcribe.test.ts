@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ToneMidi from '@tonejs/midi';
 import { MPEGDecoder } from 'mpg123-decoder';
+import { ensureExport, retitleExports } from './files/exports';
 import { engraveMusicXml } from './files/pdf';
 import { encodeWav, synthesizeSinging } from './testing/synth';
 import { transcribe } from './transcribe';
@@ -63,7 +64,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('transcribe', () => {
-  it('writes all five files, each readable, and reports rising progress to 100', async () => {
+  it('writes the score files at once and the PDF and MP3 when first asked for, each readable', async () => {
     const outputDir = join(dir, 'job-1');
     const progress: number[] = [];
     const result = await transcribe({
@@ -75,7 +76,15 @@ describe('transcribe', () => {
     });
 
     expect(result.files.sort()).toEqual(Object.keys(OUTPUT_FILES).sort());
-    expect(readdirSync(outputDir).sort()).toEqual(Object.values(OUTPUT_FILES).sort());
+    const written = readdirSync(outputDir);
+    expect(written).toEqual(expect.arrayContaining([OUTPUT_FILES.xml, OUTPUT_FILES.midi, OUTPUT_FILES.midi_unquantized]));
+    expect(written).not.toContain(OUTPUT_FILES.pdf);
+    expect(written).not.toContain(OUTPUT_FILES.mp3);
+    const heading = { title: 'My Tune', composer: 'Test Singer' };
+    for (const kind of ['pdf', 'mp3'] as const) {
+      const path = await ensureExport({ outputDir, inputPath: wav, kind, heading });
+      expect(path).toBe(join(outputDir, OUTPUT_FILES[kind]));
+    }
     expect(result.noteCount).toBeGreaterThanOrEqual(TUNE.length - 1);
     expect(result.durationSeconds).toBeCloseTo(8.5, 1);
     expect(progress[0]).toBe(0);
@@ -114,6 +123,8 @@ describe('transcribe', () => {
     const audio = decoder.decode(file('mp3'));
     decoder.free();
     expect(audio.errors).toEqual([]);
+    // The recording's own rate.
+    expect(audio.sampleRate).toBe(SR);
     expect(Math.abs(audio.samplesDecoded / audio.sampleRate - result.durationSeconds)).toBeLessThan(0.25);
   });
 
@@ -130,17 +141,46 @@ describe('transcribe', () => {
     }
   });
 
+  it('carries a rename into every file: MusicXML, both MIDI files and the PDF made again', async () => {
+    const outputDir = join(dir, 'renamed');
+    await transcribe({ inputPath: wav, outputDir, apriori: APRIORI, title: 'Old Name' });
+    const old = { title: 'Old Name', composer: 'Test Singer' };
+    await ensureExport({ outputDir, inputPath: wav, kind: 'pdf', heading: old });
+    const renamed = { title: 'Neue Weise', composer: 'Anna B.' };
+    await retitleExports(outputDir, renamed);
+    const xml = readFileSync(join(outputDir, OUTPUT_FILES.xml), 'utf8');
+    expect(xml).toContain('<work-title>Neue Weise</work-title>');
+    expect(xml).toContain('<creator type="composer">Anna B.</creator>');
+    expect(xml).not.toMatch(/Old Name|Test Singer/);
+    const engraved = await engraveMusicXml(xml);
+    expect(engraved.log).toBe('');
+    expect(engraved.pages[0]).toContain('Neue Weise');
+    for (const kind of ['midi', 'midi_unquantized'] as const) {
+      const midi = new ToneMidi.Midi(readFileSync(join(outputDir, OUTPUT_FILES[kind])));
+      expect(midi.name).toBe('Neue Weise');
+      expect(midi.tracks.flatMap((t) => t.notes).length).toBeGreaterThan(3);
+    }
+    const pdf = await ensureExport({ outputDir, inputPath: wav, kind: 'pdf', heading: renamed });
+    const text = readFileSync(pdf).toString('latin1');
+    expect(text).toContain('(Neue Weise)');
+    expect(text).not.toContain('(Old Name)');
+    // A download that brings a newer heading than the files carry catches up by itself.
+    await ensureExport({ outputDir, inputPath: wav, kind: 'xml', heading: { title: 'Third', composer: '' } });
+    const third = readFileSync(join(outputDir, OUTPUT_FILES.xml), 'utf8');
+    expect(third).toContain('<work-title>Third</work-title>');
+    expect(third).not.toContain('creator');
+  });
+
   it('removes the files already written when a later one cannot be', async () => {
     const outputDir = join(dir, 'half');
-    // A folder where the MP3 should go: every other file is written before it fails.
-    mkdirSync(join(outputDir, OUTPUT_FILES.mp3), { recursive: true });
-    writeFileSync(join(outputDir, OUTPUT_FILES.pdf), 'left by an earlier attempt');
+    // A folder where the sung MIDI should go: the files before it are written, then it fails.
+    mkdirSync(join(outputDir, OUTPUT_FILES.midi_unquantized), { recursive: true });
     const failure = await transcribe({ inputPath: wav, outputDir, apriori: APRIORI, title: 'x' }).catch(
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(TranscriptionError);
     expect((failure as Error).message).toMatch(/could not be written/);
-    expect(readdirSync(outputDir)).toEqual([OUTPUT_FILES.mp3]);
+    expect(readdirSync(outputDir)).toEqual([OUTPUT_FILES.midi_unquantized]);
   });
 
   it.each([

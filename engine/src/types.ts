@@ -85,10 +85,12 @@ export interface TranscribeRequest {
 }
 
 export interface TranscribeResult {
-  /** Kinds that were written. */
+  /** Kinds the job offers: written now, or made when first asked for. */
   files: OutputKind[];
   noteCount: number;
   durationSeconds: number;
+  /** Seconds each stage took. */
+  timings?: { decode: number; analysis: number; files: number };
 }
 
 /** A failure whose message is fit to show as the job's error reason. */

@@ -136,3 +136,40 @@ export function sungNotesToMidi(notes: SungNote[], heading: Heading): Uint8Array
     .map((n) => ({ pitch: n.pitch, start: n.onset * ticksPerSecond, end: n.offset * ticksPerSecond }));
   return buildFile(heading, timed);
 }
+
+/** The same file with another name on its first track (the piece's title in our files). */
+export function retitleMidi(bytes: Uint8Array, title: string): Uint8Array {
+  const headerLength = 8 + readUint32(bytes, 4);
+  if (String.fromCharCode(...bytes.subarray(headerLength, headerLength + 4)) !== 'MTrk') {
+    throw new Error('not a standard MIDI file');
+  }
+  const trackStart = headerLength + 8;
+  const trackEnd = trackStart + readUint32(bytes, headerLength + 4);
+  // A name event at tick 0 leads our conductor tracks: delta 0, FF 03, length, text.
+  let cut = trackStart;
+  if (bytes[trackStart] === 0 && bytes[trackStart + 1] === 0xff && bytes[trackStart + 2] === META.trackName) {
+    let at = trackStart + 3;
+    let length = 0;
+    while (bytes[at] & 0x80) length = (length << 7) | (bytes[at++] & 0x7f);
+    length = (length << 7) | bytes[at++];
+    cut = at + length;
+  }
+  const name = new TrackWriter().at(0).meta(META.trackName, new TextEncoder().encode(title)).chunk();
+  // The writer closes its chunk with an end of track; only the delta and the name event are kept.
+  const event = name.slice(8, name.length - 4);
+  const body = [...event, ...bytes.subarray(cut, trackEnd)];
+  const n = body.length;
+  return Uint8Array.from([
+    ...bytes.subarray(0, headerLength + 4),
+    (n >>> 24) & 0xff,
+    (n >>> 16) & 0xff,
+    (n >>> 8) & 0xff,
+    n & 0xff,
+    ...body,
+    ...bytes.subarray(trackEnd),
+  ]);
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}

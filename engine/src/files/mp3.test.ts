@@ -32,25 +32,27 @@ function frequency(x: Float32Array, sampleRate: number): number {
 
 describe('encodeMp3', () => {
   it.each([
-    { rate: 11025, expected: 11025 },
-    { rate: 12000, expected: 12000 },
-    { rate: 16000, expected: 16000 },
-    // Not MPEG rates: stepped up to the next one.
-    { rate: 12600, expected: 16000 },
-    { rate: 7000, expected: 8000 },
-  ])('decodes back to the audio at $rate Hz', async ({ rate, expected }) => {
+    { rate: 22050, expected: 22050 },
+    { rate: 44100, expected: 44100 },
+    { rate: 32000, expected: 32000 },
+    // Below the export's floor, or not MPEG rates: stepped up.
+    { rate: 11025, expected: 22050 },
+    { rate: 16000, expected: 22050 },
+    { rate: 23000, expected: 24000 },
+  ])('decodes back to the audio at $rate Hz as $expected Hz, at 96 kb/s or more', async ({ rate, expected }) => {
     const seconds = 3;
-    const mp3 = encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
+    const mp3 = await encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
     const back = await decode(mp3);
     expect(back.errors).toBe(0);
     expect(back.sampleRate).toBe(expected);
     expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThan(0.2);
     expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
+    expect((mp3.length * 8) / seconds).toBeGreaterThan(90_000);
   });
 
   it('clips samples beyond full scale instead of wrapping them round', async () => {
-    const samples = tone(11025, 2, 220).map((s) => s * 8);
-    const back = await decode(encodeMp3({ sampleRate: 11025, samples }));
+    const samples = tone(22050, 2, 220).map((s) => s * 8);
+    const back = await decode(await encodeMp3({ sampleRate: 22050, samples }));
     expect(back.errors).toBe(0);
     expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(220, -1);
   });

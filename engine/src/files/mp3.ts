@@ -1,15 +1,16 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Audio } from '../types';
 
-/** Samples per MPEG layer III frame at the low rates the engine works at; blocks are whole frames. */
+/** Samples per MPEG layer III frame at the lower rates; blocks are whole frames. */
 const FRAME = 1152;
 const BLOCK = FRAME * 64;
 
-/** Bit rate for mono speech and song: enough at each rate band, small for long takes. */
+/** The export keeps the recording's own rate, but never goes below this (Hz). */
+export const MP3_MIN_RATE = 22_050;
+
+/** Bit rate for mono song in kb/s: transparent enough for a voice at each rate band. */
 function bitRate(sampleRate: number): number {
-  if (sampleRate <= 12_000) return 48;
-  if (sampleRate <= 24_000) return 64;
-  return 96;
+  return sampleRate <= 24_000 ? 96 : 128;
 }
 
 /** The sample rates MPEG audio layer III has (MPEG-1, 2 and 2.5). */
@@ -35,11 +36,12 @@ function resample(x: Float32Array, from: number, to: number): Float32Array {
 }
 
 /**
- * Encodes mono samples in [-1, 1] as MP3. A rate that MPEG audio lacks is first resampled to the next
- * one it has: the encoder's own resampling yields silence.
+ * Encodes mono samples in [-1, 1] as MP3 at the audio's own rate (at least `MP3_MIN_RATE`). A rate that
+ * MPEG audio lacks is first resampled to the next one it has: the encoder's own resampling yields
+ * silence. Yields to the event loop between blocks, so a long take does not hold up a server.
  */
-export function encodeMp3(audio: Audio): Uint8Array {
-  const rate = mpegRate(audio.sampleRate);
+export async function encodeMp3(audio: Audio): Promise<Uint8Array> {
+  const rate = mpegRate(Math.max(MP3_MIN_RATE, audio.sampleRate));
   const samples = rate === audio.sampleRate ? audio.samples : resample(audio.samples, audio.sampleRate, rate);
   const encoder = new Mp3Encoder(1, rate, bitRate(rate));
   const chunks: Uint8Array[] = [];
@@ -51,6 +53,7 @@ export function encodeMp3(audio: Audio): Uint8Array {
       pcm[i] = Math.round(Math.max(-1, Math.min(1, block[i])) * 32767);
     }
     chunks.push(encoder.encodeBuffer(pcm.subarray(0, block.length)));
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   chunks.push(encoder.flush());
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));

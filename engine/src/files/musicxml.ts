@@ -41,6 +41,41 @@ function formatTempo(bpm: number): string {
   return String(Math.round(bpm * 100) / 100);
 }
 
+const workXml = (title: string): string => `  <work><work-title>${xmlText(title)}</work-title></work>`;
+const creatorXml = (composer: string): string => `    <creator type="composer">${xmlText(composer)}</creator>`;
+
+function creditsXml(title: string, composer: string): string[] {
+  const out: string[] = [];
+  if (title.trim()) {
+    out.push(
+      `  <credit page="1"><credit-type>title</credit-type><credit-words justify="center" valign="top" font-size="26">${xmlText(title)}</credit-words></credit>`,
+    );
+  }
+  if (composer.trim()) {
+    out.push(
+      `  <credit page="1"><credit-type>composer</credit-type><credit-words justify="right" valign="bottom" font-size="12">${xmlText(composer)}</credit-words></credit>`,
+    );
+  }
+  return out;
+}
+
+/** The same document under another title and composer: work title, composer and the printed credits. */
+export function retitleMusicXml(xml: string, title: string, composer: string): string {
+  let out = xml
+    .replace(/\n?[ \t]*<work>[\s\S]*?<\/work>/, '')
+    .replace(/\n?[ \t]*<creator type="composer">[\s\S]*?<\/creator>/g, '')
+    .replace(/\n?[ \t]*<credit\b[^>]*>\s*<credit-type>(?:title|composer)<\/credit-type>[\s\S]*?<\/credit>/g, '');
+  out = out.replace(/(<score-partwise\b[^>]*>)/, `$1\n${workXml(title)}`);
+  if (composer.trim()) {
+    out = /<identification>/.test(out)
+      ? out.replace(/<identification>/, `<identification>\n${creatorXml(composer)}`)
+      : out.replace(/(<\/work>)/, `$1\n  <identification>\n${creatorXml(composer)}\n  </identification>`);
+  }
+  const credits = creditsXml(title, composer);
+  if (credits.length > 0) out = out.replace(/([ \t]*<part-list>)/, `${credits.join('\n')}\n$1`);
+  return out;
+}
+
 /** A score-partwise MusicXML 4.0 document of one voice part. */
 export function scoreToMusicXml(score: Score): string {
   const divisions = chooseDivisions(score);
@@ -56,21 +91,12 @@ export function scoreToMusicXml(score: Score): string {
     '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 4.0 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">',
   );
   out.push('<score-partwise version="4.0">');
-  out.push(`  <work><work-title>${xmlText(score.title)}</work-title></work>`);
+  out.push(workXml(score.title));
   out.push('  <identification>');
-  if (score.composer.trim()) out.push(`    <creator type="composer">${xmlText(score.composer)}</creator>`);
+  if (score.composer.trim()) out.push(creatorXml(score.composer));
   out.push('    <encoding><software>Vellora</software></encoding>');
   out.push('  </identification>');
-  if (score.title.trim()) {
-    out.push(
-      `  <credit page="1"><credit-type>title</credit-type><credit-words justify="center" valign="top" font-size="26">${xmlText(score.title)}</credit-words></credit>`,
-    );
-  }
-  if (score.composer.trim()) {
-    out.push(
-      `  <credit page="1"><credit-type>composer</credit-type><credit-words justify="right" valign="bottom" font-size="12">${xmlText(score.composer)}</credit-words></credit>`,
-    );
-  }
+  out.push(...creditsXml(score.title, score.composer));
   out.push('  <part-list>');
   out.push('    <score-part id="P1">');
   out.push('      <part-name print-object="no">Voice</part-name>');
