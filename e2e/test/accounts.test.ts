@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
+import { uploadJob } from './fixtures';
 
 // A new user's first steps: a device account, an e-mail registration, e-mail sign-in and its
 // failures, and the merge of a device account into an e-mail account.
@@ -13,8 +14,8 @@ afterEach(async () => {
   open = undefined;
 });
 
-async function start(): Promise<Page> {
-  open = await openApp(inject('baseUrl'));
+async function start(locale?: string): Promise<Page> {
+  open = await openApp(inject('baseUrl'), locale);
   const { page } = open;
   // The first launch lays the onboarding over the sign-in choice.
   await page.getByTestId('onboarding-skip').click();
@@ -62,17 +63,19 @@ describe('accounts in the browser', () => {
     const page = await start();
     const mobile = postedBodies(page, '/api/Users/mobile');
 
+    // The default build has no Google client id, so Google is not offered.
+    await expect(page.getByTestId('login-google').count()).resolves.toBe(0);
     await page.getByTestId('login-skip').click();
     await expectHome(page);
     expect(mobile).toHaveLength(1);
     expect(mobile[0].uniqueId).toMatch(/^vlr:/);
-    expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBe('loggedin');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loggedin'))).toBe('loggedin');
     // The record with its token is kept in protected storage, never in the ordinary store.
-    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
 
     await page.reload();
     await expectHome(page);
-    await expect(page.getByTestId('login-skip').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('login-skip').count()).toBe(0);
     expect(open?.errors).toEqual([]);
 
     // Past the token's lifetime the next start asks for a sign-in again.
@@ -85,7 +88,8 @@ describe('accounts in the browser', () => {
     const email = uniqueEmail();
     let page = await start();
     const registration = postedBodies(page, '/api/Auth/register');
-    await register(page, email, 'secret1');
+    // Phone keyboards add blanks around an address; they are not part of it.
+    await register(page, ` ${email} `, 'secret1');
     await expectHome(page);
     expect(registration[0]).toMatchObject({
       email,
@@ -105,9 +109,35 @@ describe('accounts in the browser', () => {
     await page.getByText('Check Internet Connection').waitFor();
 
     await page.unroute('**/api/Auth/login');
+    await page.getByTestId('signin-email').fill(`${email} `);
     await page.getByTestId('signin-password').fill('secret1');
     await page.getByTestId('signin-submit').click();
     await expectHome(page);
+  });
+
+  it('tells a German user about sign-in failures in German', async () => {
+    const page = await start('de-DE');
+    await signInByEmail(page, uniqueEmail(), 'whatever');
+    await page.getByText('Benutzername oder Passwort ist falsch').waitFor();
+
+    await page.route('**/api/Auth/login', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('signin-password').fill('other');
+    await page.getByTestId('signin-submit').click();
+    await page.getByText('Prüfe deine Internetverbindung').waitFor();
+
+    await page.route('**/api/Auth/login', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"Internal Server Error"}',
+      }),
+    );
+    await page.getByTestId('signin-password').fill('third');
+    await page.getByTestId('signin-submit').click();
+    await page
+      .getByText('Der Dienst ist gerade nicht erreichbar. Bitte versuche es später noch einmal.')
+      .waitFor();
+    await expect(page.getByText(/Internal Server Error|\{/).count()).resolves.toBe(0);
   });
 
   it('shows every registration field message and sends nothing for an empty form', async () => {
@@ -117,9 +147,9 @@ describe('accounts in the browser', () => {
     await page.getByTestId('registration-submit').click();
 
     for (const field of ['first-name', 'last-name', 'email', 'password']) {
-      await expect(page.getByTestId(`registration-${field}-message`).textContent()).resolves.toBe(
-        'This field is required',
-      );
+      await expect
+        .poll(() => page.getByTestId(`registration-${field}-message`).textContent())
+        .toBe('This field is required');
     }
     await page.getByTestId('registration-password').fill('12345');
     await page.getByTestId('registration-submit').click();
@@ -157,6 +187,34 @@ describe('accounts in the browser', () => {
     expect(login[0].deviceUserId).toBe(deviceAccount.id);
   });
 
+  it('moves the pieces of a restored device account into an account registered with merging', async () => {
+    const page = await start();
+    const deviceAnswer = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/Users/mobile',
+    );
+    await page.getByTestId('login-skip').click();
+    const device = (await (await deviceAnswer).json()) as { token: string };
+    await uploadJob(inject('baseUrl'), device.token, 'Sung on the device');
+    await expectHome(page);
+    await page.getByText('Sung on the device').waitFor();
+    await page.evaluate(() => localStorage.removeItem('loggedin'));
+    await page.reload();
+    await page.getByTestId('login-skip').waitFor();
+
+    await register(page, uniqueEmail(), 'secret1');
+    await page.getByText('We found an existing device account').waitFor();
+    await page.getByText('Ok, I want to merge').click();
+    await expectHome(page);
+    await page.getByText('Sung on the device').waitFor();
+
+    // The piece belongs to the new account now: the device account is gone from the service.
+    const gone = await fetch(`${inject('baseUrl')}/api/Transcription/my_files?type=vellora`, {
+      headers: { Authorization: `Bearer ${device.token}` },
+    });
+    expect(gone.status).not.toBe(200);
+    expect(open?.errors).toEqual([]);
+  });
+
   it('sends a signed-out user who asked for a reset link back to the sign-in choice', async () => {
     const page = await start();
     const forgot = postedBodies(page, '/api/Users/forgot');
@@ -169,6 +227,6 @@ describe('accounts in the browser', () => {
 
     await page.getByTestId('reset-back').click();
     await page.getByTestId('login-skip').waitFor();
-    await expect(page.getByText('My Songbook').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('My Songbook').count()).toBe(0);
   });
 });
