@@ -88,6 +88,11 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
   `,
+  // What a YouTube video says of itself, from its fetch; the popular list shows only this.
+  `
+  ALTER TABLE jobs ADD COLUMN video_title TEXT;
+  ALTER TABLE jobs ADD COLUMN video_channel TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -243,6 +243,41 @@ describe('worker threads', () => {
     expect(readFileSync(path.join(dir, 'args.txt'), 'utf8').trim().split('\n').at(-1)).toBe(
       'https://www.youtube.com/watch?v=abcdefghijk',
     );
+  });
+});
+
+describe('popular songs', () => {
+  it('show what the video says of itself, never what a user typed', async () => {
+    const dir = (await start({ workerThreads: 0 })).dataDir;
+    const script = path.join(dir, 'fake-yt-dlp');
+    // Writes the audio and the metadata file beside the -o path, as the real command does.
+    writeFileSync(
+      script,
+      `#!/bin/sh\nwhile [ "$1" != "-o" ]; do shift; done\nout=$(echo "$2" | sed 's/%(ext)s/wav/')\necho audio > "$out"\n` +
+        `echo '{"title": "Moon River (Live)", "channel": "Night Songs", "formats": []}' > "$(dirname "$2")/input.info.json"\n`,
+      { mode: 0o755 },
+    );
+    const svc = await start({ workerThreads: 1, youtubeCommand: script });
+    const a = await signInDevice(svc.app, 'vlr:popular');
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/Transcription/youtube',
+      headers: auth(a.token),
+      payload: {
+        params: JSON.stringify({ apriori: { title: 'for my therapist', composer: 'call me 555-0100' } }),
+        type: 'vellora',
+        youTubeUrl: 'https://www.youtube.com/watch?v=abcdefghijk',
+      },
+    });
+    const id = res.json().jobId as string;
+    await waitUntil(() => (jobRow(svc, id).state === 'ok' ? true : undefined));
+    const popular = await svc.app.inject({ url: '/api/Transcription/popular?appName=vellora' });
+    expect(popular.json()).toMatchObject([
+      { videoId: 'abcdefghijk', title: 'Moon River (Live)', channelTitle: 'Night Songs' },
+    ]);
+    expect(popular.body).not.toMatch(/therapist|555/);
+    // The metadata file does not stay beside the audio.
+    expect(readdirSync(path.join(svc.dataDir, 'jobs', id)).sort()).toEqual(['input.wav', 'out']);
   });
 });
 

@@ -98,7 +98,7 @@ class Slot {
           this.abandon();
         break;
       case 'input':
-        guarded(log, what, () => store.attachInput(job.id, job.leaseId, message.inputFile));
+        guarded(log, what, () => store.attachInput(job.id, job.leaseId, message.inputFile, message.video));
         break;
       case 'done': {
         const files = message.files.filter((f) => OUTPUT_KINDS.has(f));

@@ -1,4 +1,5 @@
 import type { Apriori } from 'vellora-engine';
+import type { VideoDetails } from './youtube';
 
 /** What a worker thread hands to the module that does the transcription. */
 export interface RunRequest {
@@ -26,7 +27,7 @@ export class JobFailure extends Error {
 /** Messages from a worker thread to the pool. */
 export type WorkerMessage =
   | { kind: 'ready' }
-  | { kind: 'input'; jobId: string; inputFile: string }
+  | { kind: 'input'; jobId: string; inputFile: string; video?: VideoDetails }
   | { kind: 'progress'; jobId: string; percent: number }
   | { kind: 'done'; jobId: string; files: string[] }
   | { kind: 'failed'; jobId: string; reason: string; detail?: string };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { nowIso, type DB } from '../db';
+import type { VideoDetails } from './youtube';
 
 export type JobState = 'enqueued' | 'processing' | 'ok' | 'error' | 'refunded';
 
@@ -133,15 +134,19 @@ export class JobStore {
         `UPDATE jobs SET state = 'error', error = ?, lease_id = NULL, lease_until = NULL, finished_at = ?
          WHERE id = ? AND lease_id = ? AND state = 'processing'`,
       ),
-      attachInput: db.prepare('UPDATE jobs SET input_file = ? WHERE id = ? AND lease_id = ?'),
+      attachInput: db.prepare(
+        'UPDATE jobs SET input_file = ?, video_title = ?, video_channel = ? WHERE id = ? AND lease_id = ?',
+      ),
       deleteUserJobs: db.prepare('DELETE FROM jobs WHERE user_id = ?'),
       idsOfUser: db.prepare<[string], { id: string }>('SELECT id FROM jobs WHERE user_id = ?'),
+      // Titles and channels from the videos' own metadata, never from what users typed.
       popular: db.prepare<
         [string],
-        { youtube_url: string; title: string; composer: string | null; n: number }
+        { youtube_url: string; title: string; channel: string | null; n: number }
       >(
-        `SELECT youtube_url, MAX(title) AS title, MAX(composer) AS composer, COUNT(*) AS n FROM jobs
-         WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
+        `SELECT youtube_url, MAX(video_title) AS title, MAX(video_channel) AS channel, COUNT(*) AS n FROM jobs
+         WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' AND video_title IS NOT NULL
+         GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
       ),
     };
   }
@@ -292,8 +297,11 @@ export class JobStore {
     return this.stmts.renew.run(Date.now() + this.leaseMs, id, leaseId).changes === 1;
   }
 
-  attachInput(id: string, leaseId: string, inputFile: string): boolean {
-    return this.stmts.attachInput.run(inputFile, id, leaseId).changes === 1;
+  attachInput(id: string, leaseId: string, inputFile: string, video?: VideoDetails): boolean {
+    return (
+      this.stmts.attachInput.run(inputFile, video?.title ?? null, video?.channel ?? null, id, leaseId)
+        .changes === 1
+    );
   }
 
   finishOk(id: string, leaseId: string, files: string[]): boolean {

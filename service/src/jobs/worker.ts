@@ -28,8 +28,9 @@ async function execute(order: RunOrder): Promise<void> {
   let inputFile = order.inputFile;
   if (!inputFile) {
     if (!order.youtubeUrl) throw new JobFailure('The job has no audio');
-    inputFile = await fetchYoutubeAudio(settings.youtubeCommand, order.youtubeUrl, order.jobDir);
-    send({ kind: 'input', jobId: order.jobId, inputFile });
+    const fetched = await fetchYoutubeAudio(settings.youtubeCommand, order.youtubeUrl, order.jobDir);
+    inputFile = fetched.inputFile;
+    send({ kind: 'input', jobId: order.jobId, inputFile, video: fetched.details });
   }
   const run = await runnerPromise;
   let apriori: Apriori = {};

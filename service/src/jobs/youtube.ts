@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { JobFailure } from './runner';
 
@@ -21,12 +21,41 @@ export function canonicalWatchUrl(text: string): string | undefined {
   return id && VIDEO_ID.test(id) ? `https://www.youtube.com/watch?v=${id}` : undefined;
 }
 
-/** Fetches the video's audio into `dir` as input.<ext> with the configured command; returns the file name. */
+/** What the video's own page says of it. */
+export interface VideoDetails {
+  title: string;
+  channel: string;
+}
+
+export interface FetchedVideo {
+  /** The audio's file name in the job's folder. */
+  inputFile: string;
+  details?: VideoDetails;
+}
+
+const INFO_FILE = 'input.info.json';
+
+/** The title and channel from the fetch's metadata file, which is removed once read. */
+function readDetails(dir: string): VideoDetails | undefined {
+  const file = path.join(dir, INFO_FILE);
+  try {
+    const info = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, 200) : '');
+    const title = text(info.title);
+    return title ? { title, channel: text(info.channel) || text(info.uploader) } : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+/** Fetches the video's audio into `dir` as input.<ext> with the configured command. */
 export function fetchYoutubeAudio(
   command: string | undefined,
   watchUrl: string,
   dir: string,
-): Promise<string> {
+): Promise<FetchedVideo> {
   const url = canonicalWatchUrl(watchUrl);
   if (!url) return Promise.reject(new JobFailure('Not a YouTube watch address'));
   if (!command) return Promise.reject(new JobFailure('YouTube download is not available on this service'));
@@ -38,6 +67,7 @@ export function fetchYoutubeAudio(
     'bestaudio/best',
     '--max-filesize',
     '100M',
+    '--write-info-json',
     '-o',
     path.join(dir, 'input.%(ext)s'),
     '--',
@@ -56,8 +86,11 @@ export function fetchYoutubeAudio(
         );
         return;
       }
-      const file = readdirSync(dir).find((name) => name.startsWith('input.') && !name.endsWith('.part'));
-      if (file) resolve(file);
+      const details = readDetails(dir);
+      const file = readdirSync(dir).find(
+        (name) => name.startsWith('input.') && !name.endsWith('.part') && name !== INFO_FILE,
+      );
+      if (file) resolve({ inputFile: file, details });
       else reject(new JobFailure("Could not fetch the video's audio"));
     });
   });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { OUTPUT_FILES } from 'vellora-engine';
+import { OUTPUT_FILES, ensureExport, retitleExports, type OutputKind } from 'vellora-engine';
 import { HttpError, requireUser, type ServiceContext } from '../context';
 import {
   ensureJobDirs,
@@ -151,12 +151,20 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const { id, title, composer } = request.body;
       const job = isJobId(id) ? jobs.getOwned(id, user.id) : undefined;
       if (!job) throw new HttpError(404, NOT_FOUND);
-      jobs.rename(
-        id,
-        user.id,
-        title.trim() || job.title,
-        composer === undefined ? job.composer : text(composer),
-      );
+      const heading = {
+        title: title.trim() || job.title,
+        composer: composer === undefined ? job.composer : text(composer),
+      };
+      jobs.rename(id, user.id, heading.title, heading.composer);
+      // The export files carry the title too; a failure here is caught up with at the next download.
+      if (job.state === 'ok') {
+        await retitleExports(outputDir(config.dataDir, id), {
+          title: heading.title,
+          composer: heading.composer ?? '',
+        }).catch((error: unknown) =>
+          log.warn(`Files of job ${logId(id)} keep their old title for now: ${(error as Error).message}`),
+        );
+      }
       return { id };
     },
   );
@@ -209,7 +217,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
           {
             videoId,
             title: row.title,
-            channelTitle: row.composer ?? '',
+            channelTitle: row.channel ?? '',
             publishedAt: '',
             thumpnailUrl: { url: `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`, width: 480, height: 360 },
           },
@@ -302,11 +310,19 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         if (!job || job.state !== 'ok' || !fileName || !files.includes(kind)) {
           throw new HttpError(404, 'This transcription has no such file');
         }
-        const file = path.join(outputDir(config.dataDir, id), fileName);
+        let file: string;
         let size: number;
         try {
+          // The PDF and the MP3 are made at the first download, under the job's current title.
+          file = await ensureExport({
+            outputDir: outputDir(config.dataDir, id),
+            inputPath: path.join(jobDir(config.dataDir, id), job.input_file ?? 'input'),
+            kind: kind as OutputKind,
+            heading: { title: job.title, composer: job.composer ?? '' },
+          });
           size = statSync(file).size;
-        } catch {
+        } catch (error) {
+          log.warn(`Export ${kind} of job ${logId(id)} is not available: ${(error as Error).message}`);
           throw new HttpError(404, 'This transcription has no such file');
         }
         const downloadName = `${job.title.replace(/[^\w .-]+/g, '_').slice(0, 60) || 'score'}${path.extname(fileName)}`;
