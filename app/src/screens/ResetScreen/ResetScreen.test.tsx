@@ -59,7 +59,8 @@ describe('ResetScreen', () => {
 
   it('sends a signed-out user back to the sign-in screen after the link went out', async () => {
     const store = await show();
-    await fireEvent.changeText(screen.getByTestId('reset-email'), 'ada@example.com');
+    // Sent without the blank a phone keyboard adds.
+    await fireEvent.changeText(screen.getByTestId('reset-email'), 'ada@example.com ');
     await fireEvent.press(screen.getByTestId('reset-submit'));
 
     expect(store.resetPassword).toHaveBeenCalledWith('ada@example.com');

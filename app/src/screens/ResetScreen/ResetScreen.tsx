@@ -19,7 +19,7 @@ export const RESET_FAILED_MESSAGE = 'sorry something went wrong';
 
 export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen'>) {
   const { user, resetPassword } = useUserContext();
-  const { email, isValid, message, updateEmail } = useValidatedEmail('');
+  const { email, address, isValid, message, updateEmail } = useValidatedEmail('');
   const [requestFailure, setRequestFailure] = useState('');
   const [sent, setSent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -35,7 +35,7 @@ export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen
   const onRequest = async () => {
     setBusy(true);
     try {
-      await resetPassword(email);
+      await resetPassword(address);
       setSent(true);
       logger.log('Send Request Link');
     } catch (error) {
