@@ -26,11 +26,20 @@ interface Recorded {
   uploadBytes?: number;
   wav: WavSummary;
   levels: number[];
+  /** The pitch trace's estimates in Hz, 0 for no pitch. */
+  pitches: number[];
   recordingAfterStop: boolean;
+}
+interface OfflineCapture {
+  bytes: number;
+  expectedBytes: number;
+  firstDifference: number;
+  pitches: number;
 }
 interface PageHarness {
   record(milliseconds: number): Promise<Recorded>;
   stopWhileOpening(): Promise<{ path: string; recordingAfterStop: boolean }>;
+  captureOffline(seconds: number, rate: number): Promise<OfflineCapture>;
   runMetronome(milliseconds: number): Promise<void>;
   permission: { check(): Promise<string>; request(): Promise<string> };
 }
@@ -107,6 +116,12 @@ describe('browser recorder', () => {
     expect(recorded.levels.length).toBeGreaterThan(50);
     expect(Math.max(...recorded.levels)).toBe(wav.peak);
     expect(recorded.levels.every((level) => level >= 0 && level <= 32768)).toBe(true);
+    // The pitch trace runs about every 20 ms and hears the short beeps too.
+    expect(recorded.pitches.length).toBeGreaterThan(100);
+    const voiced = recorded.pitches.filter((hz) => hz > 0);
+    expect(voiced.length).toBeGreaterThan(2);
+    const median = voiced.sort((a, b) => a - b)[Math.floor(voiced.length / 2)];
+    expect(Math.abs(median - wav.dominantHz)).toBeLessThan(15);
     expect(recorded.recordingAfterStop).toBe(false);
   });
 
@@ -137,6 +152,23 @@ describe('browser recorder', () => {
     );
     expect(oldFile).toBe('gone');
   });
+
+  it.each([48000, 44100])(
+    'captures 60 s of a melody at %i Hz with the pitch trace running, sample for sample',
+    async (rate) => {
+      const result = await open.page.evaluate(
+        (r) => (globalThis as unknown as PageGlobal).vellora.captureOffline(60, r),
+        rate,
+      );
+      // Exactly the file the collector makes of the melody alone (60 s at 22050 Hz, padded to whole
+      // render quanta): nothing lost, added or changed.
+      const samples = (result.expectedBytes - 44) / 2;
+      expect(samples - 60 * 22050).toBeGreaterThanOrEqual(0);
+      expect(samples - 60 * 22050).toBeLessThan(128);
+      expect(result).toMatchObject({ bytes: result.expectedBytes, firstDifference: -1 });
+      expect(result.pitches).toBeGreaterThan(2900);
+    },
+  );
 
   it('clicks the metronome without a page error', async () => {
     const before = open.errors.length;

@@ -2,7 +2,11 @@
 import { RECORDER_OPTIONS } from '../../src/constants/recording';
 import { MetronomeModule } from '../../src/platform/metronome/index.web';
 import { MicrophonePermission } from '../../src/platform/microphonePermission/index.web';
+import { connectCapture, loadCaptureWorklet } from '../../src/platform/recorder/captureWorklet.web';
 import { AudioRecorder } from '../../src/platform/recorder/index.web';
+import { PcmCollector } from '../../src/platform/recorder/pcm';
+import { DEFAULT_PITCH_RANGE } from '../../src/platform/recorder/pitchEstimator';
+import { renderMelody } from './melody';
 
 export interface WavSummary {
   riff: string;
@@ -21,8 +25,7 @@ export interface WavSummary {
 
 function summarize(buffer: ArrayBuffer): WavSummary {
   const view = new DataView(buffer);
-  const text = (offset: number) =>
-    String.fromCharCode(...new Uint8Array(buffer.slice(offset, offset + 4)));
+  const text = (offset: number) => String.fromCharCode(...new Uint8Array(buffer.slice(offset, offset + 4)));
   const sampleRate = view.getUint32(24, true);
   const samples = new Int16Array(buffer.slice(44));
   let peak = 0;
@@ -66,11 +69,14 @@ function summarize(buffer: ArrayBuffer): WavSummary {
 }
 
 const levels: number[] = [];
+const pitches: number[] = [];
 AudioRecorder.addDataListener((level) => levels.push(level));
+AudioRecorder.addPitchListener((frame) => pitches.push(frame.hz));
 
 async function record(milliseconds: number) {
   AudioRecorder.init(RECORDER_OPTIONS);
   levels.length = 0;
+  pitches.length = 0;
   await AudioRecorder.start();
   await new Promise((resolve) => setTimeout(resolve, milliseconds));
   const path = await AudioRecorder.stop();
@@ -82,6 +88,7 @@ async function record(milliseconds: number) {
     uploadBytes: upload.file?.size,
     wav: summarize(buffer),
     levels: [...levels],
+    pitches: [...pitches],
     recordingAfterStop: AudioRecorder.isRecording(),
   };
 }
@@ -96,6 +103,57 @@ async function stopWhileOpening() {
   return { path, recordingAfterStop: AudioRecorder.isRecording() };
 }
 
+/**
+ * `seconds` of the melody through the capture worklet on an offline context at `rate`, against the
+ * WAV the collector makes of the same samples without the worklet and its pitch trace.
+ */
+async function captureOffline(seconds: number, rate: number) {
+  // Whole render quanta (128 frames), so the capture ends where the melody does.
+  const sung = renderMelody(rate, seconds);
+  const melody = new Float32Array(Math.ceil(sung.length / 128) * 128);
+  melody.set(sung);
+  const context = new OfflineAudioContext(1, melody.length + 1024, rate);
+  await loadCaptureWorklet(context);
+  const buffer = context.createBuffer(1, melody.length, rate);
+  buffer.copyToChannel(melody, 0);
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  const pitchesHz: number[] = [];
+  const graph = connectCapture(
+    context,
+    source,
+    RECORDER_OPTIONS.sampleRate,
+    DEFAULT_PITCH_RANGE,
+    () => {},
+    (frame) => pitchesHz.push(frame.hz),
+  );
+  source.start(0);
+  const captured = context.suspend(melody.length / rate).then(async () => {
+    const wav = await graph.finish();
+    void context.resume();
+    return wav;
+  });
+  await context.startRendering();
+  const wav = await captured;
+
+  const reference = new PcmCollector(RECORDER_OPTIONS.sampleRate, () => {});
+  reference.add(melody, 1, rate);
+  const expected = reference.finish();
+  let firstDifference = -1;
+  for (let i = 0; i < Math.max(wav.length, expected.length); i++) {
+    if (wav[i] !== expected[i]) {
+      firstDifference = i;
+      break;
+    }
+  }
+  return {
+    bytes: wav.length,
+    expectedBytes: expected.length,
+    firstDifference,
+    pitches: pitchesHz.length,
+  };
+}
+
 /** Clicks for a while; a failure shows as a page error. */
 async function runMetronome(milliseconds: number) {
   MetronomeModule.configure({ bpm: 120, beatsPerMeasure: 4 });
@@ -105,5 +163,5 @@ async function runMetronome(milliseconds: number) {
 }
 
 Object.assign(globalThis, {
-  vellora: { record, stopWhileOpening, runMetronome, permission: MicrophonePermission },
+  vellora: { record, stopWhileOpening, captureOffline, runMetronome, permission: MicrophonePermission },
 });

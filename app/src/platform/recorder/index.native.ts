@@ -2,11 +2,23 @@ import { AudioModule, setAudioModeAsync, type AudioStream, type AudioStreamBuffe
 import { File, Paths } from 'expo-file-system';
 
 import { createLogger } from '../../logging/Logger';
-import type { AudioRecorderFacility, RecorderOptions } from './index.types';
-import { createLevelListeners } from './listeners';
-import { int16ToFloat, PcmCollector } from './pcm';
+import type { AudioRecorderFacility, PitchFrame, PitchRange, RecorderOptions } from './index.types';
+import { createListeners } from './listeners';
+import { downmix, int16ToFloat, PcmCollector } from './pcm';
+import {
+  createPitchEstimator,
+  DEFAULT_PITCH_RANGE,
+  PITCH_TUNING,
+  type PitchEstimator,
+} from './pitchEstimator';
 
-export type { AudioRecorderFacility, RecorderOptions, RecordedUpload } from './index.types';
+export type {
+  AudioRecorderFacility,
+  PitchFrame,
+  PitchRange,
+  RecorderOptions,
+  RecordedUpload,
+} from './index.types';
 
 const logger = createLogger('AudioRecorder');
 
@@ -18,7 +30,25 @@ interface Capture {
 
 let options: RecorderOptions | undefined;
 let capture: Capture | undefined;
-const listeners = createLevelListeners();
+let pitchRange: PitchRange = DEFAULT_PITCH_RANGE;
+const listeners = createListeners<number>();
+const pitchListeners = createListeners<PitchFrame>();
+
+/** Runs the pitch trace on a chunk after the collector has taken it; the chunk stays as it is. */
+function trackPitch(
+  estimators: Map<number, PitchEstimator>,
+  samples: Float32Array,
+  channels: number,
+  rate: number,
+) {
+  if (!estimators.has(rate))
+    estimators.set(rate, createPitchEstimator({ ...PITCH_TUNING, ...pitchRange, sampleRate: rate }));
+  const mono = downmix(samples, channels);
+  estimators.get(rate)?.push(mono, (hz, clarity, at) => {
+    // Estimates early in a long chunk heard their sound that much before the chunk arrived.
+    pitchListeners.emit({ hz, clarity, delayMs: ((mono.length - 1 - at) / rate) * 1000 });
+  });
+}
 
 // The platform's stream delivers 16-bit PCM; it may choose another rate or channel count than asked
 // for, which the collector converts.
@@ -29,9 +59,12 @@ function open(settings: RecorderOptions): Capture {
     encoding: 'int16',
   });
   const collector = new PcmCollector(settings.sampleRate, listeners.emit);
-  const subscription = stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) =>
-    collector.add(int16ToFloat(new Int16Array(buffer.data)), buffer.channels, buffer.sampleRate),
-  );
+  const estimators = new Map<number, PitchEstimator>();
+  const subscription = stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
+    const samples = int16ToFloat(new Int16Array(buffer.data));
+    collector.add(samples, buffer.channels, buffer.sampleRate);
+    trackPitch(estimators, samples, buffer.channels, buffer.sampleRate);
+  });
   return { stream, collector, subscription };
 }
 
@@ -72,6 +105,12 @@ export const AudioRecorder: AudioRecorderFacility = {
   isRecording: () => capture !== undefined,
 
   addDataListener: (listener) => listeners.add(listener),
+
+  setPitchRange(range) {
+    pitchRange = range;
+  },
+
+  addPitchListener: (listener) => pitchListeners.add(listener),
 
   uploadFileFor: async (path) => ({ uri: `file://${path}` }),
 };

@@ -20,6 +20,22 @@ export interface RecordedUpload {
   file?: Blob;
 }
 
+/** One step of the live pitch trace, about every 20 ms while capturing. */
+export interface PitchFrame {
+  /** The sung pitch in Hz; 0 while there is silence or no clear pitch. */
+  hz: number;
+  /** How clearly periodic the sound was, 0 to 1. */
+  clarity: number;
+  /** How long ago, in ms, the last sound this step heard was captured. */
+  delayMs: number;
+}
+
+/** The frequencies the pitch trace listens between. */
+export interface PitchRange {
+  minHz: number;
+  maxHz: number;
+}
+
 /** The microphone recorder: captures 16-bit mono PCM and delivers it as a WAV file. */
 export interface AudioRecorderFacility {
   init(options: RecorderOptions): void;
@@ -34,6 +50,10 @@ export interface AudioRecorderFacility {
   isRecording(): boolean;
   /** One call per captured chunk with its level, a magnitude on the 16-bit scale. */
   addDataListener(listener: (level: number) => void): RecorderSubscription;
+  /** The range of the pitch trace from the next capture on. */
+  setPitchRange(range: PitchRange): void;
+  /** One call per pitch step while capturing; listening changes nothing in the recording. */
+  addPitchListener(listener: (frame: PitchFrame) => void): RecorderSubscription;
   /** What an upload sends for a path that `stop` answered. */
   uploadFileFor(path: string): Promise<RecordedUpload>;
 }

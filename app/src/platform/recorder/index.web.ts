@@ -1,51 +1,23 @@
 import { createLogger } from '../../logging/Logger';
-import type { AudioRecorderFacility, RecorderOptions } from './index.types';
-import { createLevelListeners } from './listeners';
-import { PcmCollector } from './pcm';
+import type { AudioRecorderFacility, PitchFrame, PitchRange, RecorderOptions } from './index.types';
+import { type CaptureGraph, connectCapture, loadCaptureWorklet } from './captureWorklet.web';
+import { createListeners } from './listeners';
+import { DEFAULT_PITCH_RANGE } from './pitchEstimator';
 
-export type { AudioRecorderFacility, RecorderOptions, RecordedUpload } from './index.types';
+export type {
+  AudioRecorderFacility,
+  PitchFrame,
+  PitchRange,
+  RecorderOptions,
+  RecordedUpload,
+} from './index.types';
 
 const logger = createLogger('AudioRecorder');
-
-// The worklet hands the first input channel to the page in blocks of about 20 ms, so the page is
-// not woken for every 128-frame render quantum.
-const CAPTURE_PROCESSOR = `
-class CaptureProcessor extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.block = new Float32Array(1024);
-    this.filled = 0;
-    this.port.onmessage = () => {
-      this.port.postMessage({ last: this.block.slice(0, this.filled) });
-      this.filled = 0;
-    };
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) {
-      for (let i = 0; i < channel.length; i++) {
-        this.block[this.filled++] = channel[i];
-        if (this.filled === this.block.length) {
-          this.port.postMessage(this.block.slice());
-          this.filled = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('vellora-capture', CaptureProcessor);
-`;
-
-/** A full block, or the rest the worklet held when asked to drain. */
-type WorkletMessage = Float32Array | { last: Float32Array };
 
 interface Capture {
   context: AudioContext;
   stream: MediaStream;
-  source: MediaStreamAudioSourceNode;
-  node: AudioWorkletNode;
-  collector: PcmCollector;
+  graph: CaptureGraph;
 }
 
 let options: RecorderOptions | undefined;
@@ -53,7 +25,9 @@ let options: RecorderOptions | undefined;
 // opening ends that capture too.
 let capture: Promise<Capture> | undefined;
 let lastFile: { url: string; blob: Blob } | undefined;
-const listeners = createLevelListeners();
+let pitchRange: PitchRange = DEFAULT_PITCH_RANGE;
+const listeners = createListeners<number>();
+const pitchListeners = createListeners<PitchFrame>();
 
 /** How long a start waits for the browser to let audio run. */
 const RESUME_TIMEOUT_MS = 3000;
@@ -65,9 +39,7 @@ let shared: { context: AudioContext; worklet: Promise<void> } | undefined;
 function audio() {
   if (!shared) {
     const context = new AudioContext();
-    const moduleUrl = URL.createObjectURL(new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }));
-    const worklet = context.audioWorklet.addModule(moduleUrl).finally(() => URL.revokeObjectURL(moduleUrl));
-    shared = { context, worklet };
+    shared = { context, worklet: loadCaptureWorklet(context) };
   }
   return shared;
 }
@@ -106,33 +78,19 @@ async function open(settings: RecorderOptions): Promise<Capture> {
     await worklet;
     await letAudioRun(context);
     const source = context.createMediaStreamSource(stream);
-    const node = new AudioWorkletNode(context, 'vellora-capture', { numberOfInputs: 1, numberOfOutputs: 0 });
-    const collector = new PcmCollector(settings.sampleRate, listeners.emit);
-    node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
-      if (event.data instanceof Float32Array) collector.add(event.data, 1, context.sampleRate);
-    };
-    source.connect(node);
-    return { context, stream, source, node, collector };
+    const graph = connectCapture(
+      context,
+      source,
+      settings.sampleRate,
+      pitchRange,
+      listeners.emit,
+      pitchListeners.emit,
+    );
+    return { context, stream, graph };
   } catch (error) {
     stream.getTracks().forEach((track) => track.stop());
     throw error;
   }
-}
-
-/** Asks the worklet for the samples it still holds and waits for them. */
-function drain(node: AudioWorkletNode, collector: PcmCollector, rate: number): Promise<void> {
-  return new Promise((resolve) => {
-    node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
-      const data = event.data;
-      if (data instanceof Float32Array) {
-        collector.add(data, 1, rate);
-      } else {
-        collector.add(data.last, 1, rate);
-        resolve();
-      }
-    };
-    node.port.postMessage('drain');
-  });
 }
 
 export const AudioRecorder: AudioRecorderFacility = {
@@ -159,14 +117,13 @@ export const AudioRecorder: AudioRecorderFacility = {
     if (!pending) throw new Error('The recorder is not recording.');
     capture = undefined;
     const running = await pending;
+    let wav: Uint8Array<ArrayBuffer>;
     try {
-      await drain(running.node, running.collector, running.context.sampleRate);
+      wav = await running.graph.finish();
     } finally {
-      running.source.disconnect();
-      running.node.port.onmessage = null;
       running.stream.getTracks().forEach((track) => track.stop());
     }
-    const blob = new Blob([running.collector.finish()], { type: 'audio/wav' });
+    const blob = new Blob([wav], { type: 'audio/wav' });
     // One recording at a time, as on phones: the new file replaces the previous one.
     if (lastFile) URL.revokeObjectURL(lastFile.url);
     lastFile = { url: URL.createObjectURL(blob), blob };
@@ -176,6 +133,12 @@ export const AudioRecorder: AudioRecorderFacility = {
   isRecording: () => capture !== undefined,
 
   addDataListener: (listener) => listeners.add(listener),
+
+  setPitchRange(range) {
+    pitchRange = range;
+  },
+
+  addPitchListener: (listener) => pitchListeners.add(listener),
 
   async uploadFileFor(path) {
     if (lastFile?.url === path) return { uri: path, file: lastFile.blob };

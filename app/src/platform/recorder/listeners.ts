@@ -1,15 +1,15 @@
 import type { RecorderSubscription } from './index.types';
 
-/** The level listeners of one recorder. */
-export function createLevelListeners() {
-  const listeners = new Set<(level: number) => void>();
+/** The listeners of one of the recorder's events. */
+export function createListeners<T>() {
+  const listeners = new Set<(value: T) => void>();
   return {
-    add(listener: (level: number) => void): RecorderSubscription {
+    add(listener: (value: T) => void): RecorderSubscription {
       listeners.add(listener);
       return { remove: () => void listeners.delete(listener) };
     },
-    emit(level: number) {
-      for (const listener of listeners) listener(level);
+    emit(value: T) {
+      for (const listener of listeners) listener(value);
     },
   };
 }
