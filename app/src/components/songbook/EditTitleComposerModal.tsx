@@ -37,11 +37,11 @@ function EditTitleComposerModalView({
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    const copied: { title?: string; composer?: string } = {};
-    if (item?.title != null) copied.title = item.title;
-    if (item?.composer != null) copied.composer = item.composer;
-    if (Object.keys(copied).length > 0) updateParameters(copied);
-    // Copied at each change of visibility only, so typing is never overwritten.
+    if (!visible) return;
+    // Every piece starts from its own values: a missing one is empty, never the last piece's.
+    updateParameters({ title: item?.title ?? '', composer: item?.composer ?? '' });
+    setErrorText('');
+    // Copied when the dialog opens only, so typing is never overwritten.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
