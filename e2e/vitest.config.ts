@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Screens are waited for, never read once: an expect.poll retries until its value is there.
+    expect: { poll: { timeout: 20_000, interval: 100 } },
   },
 });

@@ -1,12 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import { inject } from 'vitest';
 
 export interface OpenPage {
   browser: Browser;
@@ -27,7 +20,8 @@ export async function openApp(
   extraArgs: readonly string[] = [],
 ): Promise<OpenPage> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    // Found once by the global set-up (CHROMIUM_PATH, a system Chromium, or the npm-installed one).
+    executablePath: inject('chromiumPath'),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -48,4 +42,19 @@ export async function openApp(
   await prepare?.(page);
   await page.goto(baseUrl);
   return { browser, context, page, errors };
+}
+
+/**
+ * Takes the browser off the network, or back on, as a phone losing its signal would. Chromium's
+ * headless shell (the build that npm installs) then flips `navigator.onLine` but, unlike a full
+ * Chromium, does not tell `navigator.connection`, which the app's connectivity monitor listens to;
+ * so that change is announced here (a second announcement in a full Chromium changes nothing).
+ */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  for (const page of context.pages()) {
+    await page.evaluate(() => {
+      (navigator as Navigator & { connection?: EventTarget }).connection?.dispatchEvent(new Event('change'));
+    });
+  }
 }

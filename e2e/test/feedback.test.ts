@@ -48,26 +48,26 @@ describe('feedback in the browser', () => {
 
     await page.getByTestId('feedback-message').fill('abcd');
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('feedback-message-message').textContent()).resolves.toBe(
-      'Your feedback must be longer than 4 characters.',
-    );
-    await expect(page.getByTestId('feedback-email-message').count()).resolves.toBe(0);
+    await expect
+      .poll(() => page.getByTestId('feedback-message-message').textContent())
+      .toBe('Your feedback must be longer than 4 characters.');
+    await expect.poll(() => page.getByTestId('feedback-email-message').count()).toBe(0);
 
     await email.fill('ada@example.info');
     await page.getByTestId('feedback-message').fill('abcde');
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe(
-      'Email is not valid.',
-    );
-    await expect(page.getByTestId('feedback-message-message').count()).resolves.toBe(0);
+    await expect
+      .poll(() => page.getByTestId('feedback-email-message').textContent())
+      .toBe('Email is not valid.');
+    await expect.poll(() => page.getByTestId('feedback-message-message').count()).toBe(0);
 
     // An emptied address field shows the anonymous address again, but there is no address to send.
     await email.fill('');
-    await expect(email.inputValue()).resolves.toBe(placeholder);
+    await expect.poll(() => email.inputValue()).toBe(placeholder);
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('feedback-email-message').textContent()).resolves.toBe(
-      'Email is not valid.',
-    );
+    await expect
+      .poll(() => page.getByTestId('feedback-email-message').textContent())
+      .toBe('Email is not valid.');
     expect(posts).toEqual([]);
 
     await email.fill('ada@example.com');
@@ -88,13 +88,13 @@ describe('feedback in the browser', () => {
       },
     ]);
 
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Feedback sent!');
-    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe(
-      'Thank you for your Feedback!',
-    );
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Feedback sent!');
+    await expect
+      .poll(() => page.getByTestId('alert-message').textContent())
+      .toBe('Thank you for your Feedback!');
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('bottom-bar-feedback').waitFor();
-    await expect(page.getByTestId('feedback-send').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('feedback-send').count()).toBe(0);
     expect(open?.errors).toEqual([]);
   });
 
@@ -105,15 +105,15 @@ describe('feedback in the browser', () => {
     await page.route(`**${FEEDBACK_PATH}`, (route) => route.abort('connectionrefused'));
     await page.getByTestId('feedback-message').fill('Please add a tuner.');
     await page.getByTestId('feedback-send').click();
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Feedback not sent');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Feedback not sent');
     await page.getByTestId('alert-button-0').click();
-    await expect(page.getByTestId('feedback-message').inputValue()).resolves.toBe('Please add a tuner.');
+    await expect.poll(() => page.getByTestId('feedback-message').inputValue()).toBe('Please add a tuner.');
 
     await page.unroute(`**${FEEDBACK_PATH}`);
     const answer = page.waitForResponse((response) => new URL(response.url()).pathname === FEEDBACK_PATH);
     await page.getByTestId('feedback-send').click();
     expect((await answer).status()).toBe(200);
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Feedback sent!');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Feedback sent!');
     expect(posts.map((body) => [body.email, body.name])).toEqual([
       [placeholder, 'anonymous'],
       [placeholder, 'anonymous'],

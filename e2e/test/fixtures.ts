@@ -1,4 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 // Helpers the browser tests share: a sung-like take, a device account, jobs made the way the app's
 // backend makes them, and the songbook's list from the service.
@@ -88,4 +90,14 @@ export async function refreshSongbook(page: Page) {
     .first()
     .click();
   await page.getByTestId('songbook').waitFor();
+}
+
+/**
+ * Keeps the service from starting any job until the returned release is called, so a test can see
+ * a job waiting instead of racing the engine. Release it in a `finally`.
+ */
+export function holdJobs(): () => void {
+  const file = inject('holdFile');
+  writeFileSync(file, 'held by a browser test\n');
+  return () => rmSync(file, { force: true });
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -35,11 +36,17 @@ let dataDir = '';
 
 // One real service, on a fresh data folder, serving the app's web build.
 export async function setup(project: TestProject): Promise<void> {
+  const chromium = await chromiumPath((message) => console.log(`[e2e] ${message}`));
+  console.log(`[e2e] Chromium: ${chromium}`);
+  project.provide('chromiumPath', chromium);
   const port = await freePort();
   dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-e2e-'));
+  // While this file exists the service takes no job (see `holdJobs` in fixtures.ts).
+  const holdFile = path.join(dataDir, 'hold-jobs');
+  project.provide('holdFile', holdFile);
   service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), VELLORA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), VELLORA_DATA_DIR: dataDir, VELLORA_TEST_HOLD_FILE: holdFile },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -55,5 +62,9 @@ export async function teardown(): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The Chromium that every browser test launches. */
+    chromiumPath: string;
+    /** The service's test hold: jobs wait while this file exists. */
+    holdFile: string;
   }
 }

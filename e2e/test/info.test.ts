@@ -51,17 +51,17 @@ describe('info screen in the browser', () => {
     expect(uniqueId).toMatch(/^vlr:/);
     await openInfo(page);
 
-    await expect(page.getByTestId('info-user-code-value').textContent()).resolves.toBe(uniqueId);
-    await expect(page.getByTestId('info-version-value').textContent()).resolves.toMatch(/^\d+\.\d+\.\d+$/);
-    await expect(page.getByTestId('info-delete').count()).resolves.toBe(0);
-    await expect(page.getByTestId('info-reset-password').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('info-user-code-value').textContent()).toBe(uniqueId);
+    await expect.poll(() => page.getByTestId('info-version-value').textContent()).toMatch(/^\d+\.\d+\.\d+$/);
+    await expect.poll(() => page.getByTestId('info-delete').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('info-reset-password').count()).toBe(0);
 
     // A long press copies; a short press does nothing.
     await page.getByTestId('info-user-code').click();
-    await expect(page.getByTestId('alert-dialog').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('alert-dialog').count()).toBe(0);
     await page.getByTestId('info-user-code').click({ delay: 900 });
-    await expect(alertTitle(page)).resolves.toBe('User Code copied.');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(uniqueId);
+    await expect.poll(() => alertTitle(page)).toBe('User Code copied.');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(uniqueId);
     await page.getByTestId('alert-button-0').click();
 
     const privacy = page.context().waitForEvent('page');
@@ -69,7 +69,7 @@ describe('info screen in the browser', () => {
     const privacyPage = await privacy;
     expect(new URL(privacyPage.url()).pathname).toBe('/privacy');
     // Opened without a way back into the app's window.
-    await expect(privacyPage.evaluate(() => window.opener)).resolves.toBeNull();
+    await expect.poll(() => privacyPage.evaluate(() => window.opener)).toBeNull();
     await privacyPage.close();
 
     await page.getByTestId('info-terms').click();
@@ -78,18 +78,18 @@ describe('info screen in the browser', () => {
     await page.getByTestId('terms-close').waitFor({ state: 'detached' });
 
     await page.getByTestId('info-reset').click();
-    await expect(alertTitle(page)).resolves.toBe('Your configuration has been reset.');
+    await expect.poll(() => alertTitle(page)).toBe('Your configuration has been reset.');
     await page.getByTestId('alert-button-0').click();
 
     await page.getByTestId('info-logout').click();
     // The reset made this a first launch again, so the onboarding comes over the sign-in choice.
     await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('login-skip').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loggedin'))).toBeNull();
     // Signed out for good: a restart stays on the sign-in choice.
     await page.reload();
     await page.getByTestId('login-skip').waitFor();
-    await expect(page.getByText('My Songbook').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('My Songbook').count()).toBe(0);
   });
 
   it('lets an e-mail account reset its password and delete itself, after which its token is refused', async () => {
@@ -106,21 +106,21 @@ describe('info screen in the browser', () => {
     const account = await registered;
     await openInfo(page);
 
-    await expect(page.getByTestId('info-user-code-value').textContent()).resolves.toBe(account.id);
+    await expect.poll(() => page.getByTestId('info-user-code-value').textContent()).toBe(account.id);
     await page.getByTestId('info-reset-password').click();
-    await expect(page.getByTestId('reset-email').inputValue()).resolves.toBe(email);
+    await expect.poll(() => page.getByTestId('reset-email').inputValue()).toBe(email);
     await page.getByTestId('reset-submit').click();
     await page.getByTestId('reset-back').click();
     // Still signed in: back on the songbook, not on the sign-in choice.
     await page.getByTestId('bottom-bar-info').click();
 
     await page.getByTestId('info-delete').click();
-    await expect(alertTitle(page)).resolves.toBe('Delete account');
-    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe(
-      'Do you really want to delete your Account? This can not be undone.',
-    );
+    await expect.poll(() => alertTitle(page)).toBe('Delete account');
+    await expect
+      .poll(() => page.getByTestId('alert-message').textContent())
+      .toBe('Do you really want to delete your Account? This can not be undone.');
     await page.getByText('No', { exact: true }).click();
-    await expect(page.getByTestId('info-delete').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByTestId('info-delete').isVisible()).toBe(true);
     const me = await fetch(`${baseUrl}/api/Users/me`, {
       headers: { Authorization: `Bearer ${account.token}` },
     });
@@ -134,7 +134,7 @@ describe('info screen in the browser', () => {
     await page.getByText('Yes', { exact: true }).click();
     expect((await deletion).status()).toBe(200);
     await page.getByTestId('login-skip').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loggedin'))).toBeNull();
 
     const after = await fetch(`${baseUrl}/api/Users/me`, {
       headers: { Authorization: `Bearer ${account.token}` },

@@ -89,7 +89,7 @@ describe('recording in the browser', () => {
 
     // Home again after the thank-you of the first recording on this device.
     await page.getByTestId('alert-title').waitFor({ timeout: 15_000 });
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Thank You!');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Thank You!');
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('songbook').waitFor();
 
@@ -107,7 +107,7 @@ describe('recording in the browser', () => {
     await record(page, 1.5);
     const warning = page.getByTestId('record-warning');
     await expect.poll(() => warning.textContent()).toBe('Recording must be longer than 5 seconds!');
-    await expect(page.getByTestId('record-preview').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('record-preview').count()).toBe(0);
 
     // After the warning has gone the take can still be finished.
     await page.waitForTimeout(4000);
@@ -116,13 +116,13 @@ describe('recording in the browser', () => {
 
     // Leaving the review asks first; "Keep uploading" stays, "Return to Songbook" leaves.
     await page.getByTestId('record-back').click();
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('HOLD ON!');
-    await expect(page.getByTestId('alert-button-1').textContent()).resolves.toBe('Keep uploading');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('HOLD ON!');
+    await expect.poll(() => page.getByTestId('alert-button-1').textContent()).toBe('Keep uploading');
     await page.getByTestId('alert-button-1').click();
     await page.getByTestId('record-preview').waitFor();
     await page.getByTestId('record-back').click();
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('songbook').waitFor();
-    await expect(page.getByTestId('record-preview').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('record-preview').count()).toBe(0);
   });
 });

@@ -51,11 +51,11 @@ describe('the score screen in the browser', () => {
 
     await page.getByTestId('score-screen').waitFor();
     const frame = page.locator('iframe[title="sheet"]');
-    await expect(frame.getAttribute('src')).resolves.toBe(`${baseUrl}/en/fileMobileApp?id=${jobId}`);
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${baseUrl}/en/fileMobileApp?id=${jobId}`);
     const sheet = page.frameLocator('iframe[title="sheet"]');
-    await expect(sheet.locator('h1').textContent()).resolves.toBe('Score take');
+    await expect.poll(() => sheet.locator('h1').textContent()).toBe('Score take');
     const firstPage = sheet.locator('img[alt="Page 1"]');
-    await expect(firstPage.getAttribute('src')).resolves.toMatch(/^data:image\/svg\+xml;base64,/);
+    await expect.poll(() => firstPage.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
     await expect
       .poll(() => firstPage.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
@@ -63,18 +63,20 @@ describe('the score screen in the browser', () => {
     // Only the frame's page speaks to the screen: the same text posted by the app's own window is ignored.
     await page.evaluate(() => window.postMessage('back', '*'));
     await page.waitForTimeout(500);
-    await expect(page.getByTestId('score-error').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('score-error').count()).toBe(0);
 
     // A recording offers its audio too; the guitar-only format never shows here.
     await page.getByTestId('header-export-button').click();
     const sheetButtons = page.getByTestId('export-sheet').getByRole('button');
-    await expect(sheetButtons.allTextContents()).resolves.toEqual([
-      'Export as PDF',
-      'Export as MusicXML',
-      'Export as MIDI',
-      'Export as unquant. MIDI',
-      'Export as MP3',
-    ]);
+    await expect
+      .poll(() => sheetButtons.allTextContents())
+      .toEqual([
+        'Export as PDF',
+        'Export as MusicXML',
+        'Export as MIDI',
+        'Export as unquant. MIDI',
+        'Export as MP3',
+      ]);
     // A tap beside the sheet closes it.
     await page.getByTestId('export-sheet-backdrop').click();
     await page.getByTestId('export-sheet').waitFor({ state: 'detached' });
@@ -89,7 +91,7 @@ describe('the score screen in the browser', () => {
     expect(text.startsWith('<?xml')).toBe(true);
     expect(text).toContain('<score-partwise');
     // The screen is still there and usable after both exports.
-    await expect(page.getByTestId('score-screen').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByTestId('score-screen').isVisible()).toBe(true);
     expect(open.errors).toEqual([]);
   });
 
@@ -117,15 +119,15 @@ describe('the score screen in the browser', () => {
     await row.click();
 
     await page.getByTestId('score-screen').waitFor();
-    await expect(page.locator('iframe[title="sheet"]').getAttribute('src')).resolves.toBe(
-      `${baseUrl}/de/fileMobileApp?id=${unknownId}`,
-    );
+    await expect
+      .poll(() => page.locator('iframe[title="sheet"]').getAttribute('src'))
+      .toBe(`${baseUrl}/de/fileMobileApp?id=${unknownId}`);
     await page.getByTestId('score-error').waitFor();
-    await expect(page.getByTestId('score-error').getByText('Transkriptionsfehler').isVisible()).resolves.toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.getByTestId('score-error').getByText('Transkriptionsfehler').isVisible())
+      .toBe(true);
     await page.getByTestId('score-error-back').click();
     await page.getByTestId('songbook').waitFor();
-    await expect(page.getByTestId('score-screen').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('score-screen').count()).toBe(0);
   });
 });

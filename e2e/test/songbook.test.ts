@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { openApp, type OpenPage } from './browser';
-import { serviceList, signInDevice, uploadJob } from './fixtures';
+import { openApp, setOffline, type OpenPage } from './browser';
+import { holdJobs, serviceList, signInDevice, uploadJob } from './fixtures';
 
 // The songbook against the real service: a job created for the signed-in device account shows up,
 // is followed until the engine has finished it, opens the score screen, is renamed and deleted.
@@ -48,22 +48,27 @@ describe('the songbook in the browser', () => {
     const token = await signInDevice(page);
     await page.getByTestId('empty-songbook').waitFor();
 
-    const jobId = await uploadJob(baseUrl, token, 'Songbook take', 'Ada');
-    job.id = jobId;
-    // Coming back to the home screen asks for the list again and starts following the job.
-    await page.getByTestId('bottom-bar-info').click();
-    await goBackHome(page);
+    // The service holds the job, so the app surely sees it waiting before it runs.
+    const release = holdJobs();
+    let jobId: string;
+    try {
+      jobId = await uploadJob(baseUrl, token, 'Songbook take', 'Ada');
+      job.id = jobId;
+      // Coming back to the home screen asks for the list again and starts following the job.
+      await page.getByTestId('bottom-bar-info').click();
+      await goBackHome(page);
+      await page.getByTestId(`song-${jobId}`).waitFor();
+      await expect.poll(() => page.getByTestId(`song-${jobId}-title`).textContent()).toBe('Songbook take');
+      await expect.poll(() => states[0], { timeout: 20_000 }).toBe('enqueued');
+    } finally {
+      release();
+    }
     const row = page.getByTestId(`song-${jobId}`);
-    await row.waitFor();
-    await expect(page.getByTestId(`song-${jobId}-title`).textContent()).resolves.toBe('Songbook take');
 
-    await page
-      .getByTestId(`song-${jobId}`)
-      .getByTestId('piece-source-microphone')
-      .waitFor({ timeout: 60_000 });
-    // The app saw the job waiting or running before it saw it finished, by polling.
-    expect(states[0]).toMatch(/^(enqueued|processing)$/);
-    expect(states.at(-1)).toBe('ok');
+    await row.getByTestId('piece-source-microphone').waitFor({ timeout: 60_000 });
+    // The app followed the job, by polling, from waiting to finished.
+    await expect.poll(() => states.at(-1)).toBe('ok');
+    expect(states[0]).toBe('enqueued');
 
     // A long press asks whether to delete; "Cancel" keeps the piece.
     const box = await row.boundingBox();
@@ -72,7 +77,7 @@ describe('the songbook in the browser', () => {
     await page.mouse.down();
     await page.waitForTimeout(1000);
     await page.mouse.up();
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Delete this piece');
     await page.getByTestId('alert-button-1').click();
     await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
@@ -85,10 +90,10 @@ describe('the songbook in the browser', () => {
     await page.getByTestId('edit-modal-change').click();
     const title = page.getByTestId('rename-title');
     await title.waitFor();
-    await expect(title.inputValue()).resolves.toBe('Songbook take');
-    await expect(page.getByTestId('rename-composer').inputValue()).resolves.toBe('Ada');
+    await expect.poll(() => title.inputValue()).toBe('Songbook take');
+    await expect.poll(() => page.getByTestId('rename-composer').inputValue()).toBe('Ada');
     await title.fill('Ab');
-    await expect(page.getByTestId('rename-title-message').textContent()).resolves.toBe('Min. 3 characters');
+    await expect.poll(() => page.getByTestId('rename-title-message').textContent()).toBe('Min. 3 characters');
     await title.fill('Renamed take');
     await page.getByTestId('rename-save').click();
     await page.getByTestId('rename-title').waitFor({ state: 'detached' });
@@ -102,10 +107,10 @@ describe('the songbook in the browser', () => {
     // Deletion from the options sheet, confirmed.
     await page.getByTestId(`song-${jobId}-options`).click();
     await page.getByTestId('edit-modal-delete').click();
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Delete this piece');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Delete this piece');
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('empty-songbook').waitFor();
-    expect(await serviceList<ListedJob>(baseUrl, token)).toEqual([]);
+    await expect.poll(() => serviceList<ListedJob>(baseUrl, token)).toEqual([]);
     expect(open.errors).toEqual([]);
   });
 
@@ -152,7 +157,7 @@ describe('the songbook in the browser', () => {
     await signInDevice(page);
     await page.getByTestId('empty-songbook').waitFor();
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.getByTestId('warning-banner').waitFor();
     await page.getByTestId('warning-banner-close').click();
     await page.getByTestId('warning-banner').waitFor({ state: 'detached' });
@@ -167,12 +172,12 @@ describe('the songbook in the browser', () => {
       await page.getByTestId(button).click();
       await page.getByTestId('warning-banner').waitFor();
       await page.getByTestId('warning-banner-close').click();
-      await expect(page.getByTestId('songbook').isVisible()).resolves.toBe(true);
+      await expect.poll(() => page.getByTestId('songbook').isVisible()).toBe(true);
     }
     await page.getByTestId('bottom-bar-info').click();
     await page.getByText('App Info').first().waitFor();
 
-    await context.setOffline(false);
+    await setOffline(context, false);
     await goBackHome(page);
     await page.getByTestId('bottom-bar-record').click();
     await page.getByText('Record your Voice').first().waitFor();

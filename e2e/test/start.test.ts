@@ -63,14 +63,14 @@ describe.each([
     await page.getByTestId('onboarding-next').click();
     await expectInView(page, strings.onboarding.slide5.title);
     await page.getByTestId('onboarding-done').waitFor();
-    await expect(page.getByTestId('onboarding-done').innerText()).resolves.toBe(
-      strings.onboarding.doneBtnText.toUpperCase(),
-    );
+    await expect
+      .poll(() => page.getByTestId('onboarding-done').innerText())
+      .toBe(strings.onboarding.doneBtnText.toUpperCase());
 
     await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('login-skip').waitFor();
     await expectPageTitle(page, 'Vellora');
-    await expect(page.getByTestId('onboarding-screen').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('onboarding-screen').count()).toBe(0);
     expect(open.errors).toEqual([]);
   });
 
@@ -81,7 +81,7 @@ describe.each([
     await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('login-skip').click();
     await expectPageTitle(page, strings.headerTitles.homeScreen);
-    expect(await page.evaluate(() => localStorage.getItem('loggedin'))).toBe('loggedin');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loggedin'))).toBe('loggedin');
 
     await slowDownStorage(page, SLOW_STORAGE_MS);
     await page.reload();
@@ -99,7 +99,7 @@ describe.each([
     expect(speed).toBeGreaterThan(0.3);
     expect(speed).toBeLessThan(0.42);
     // Not a first launch any more: no onboarding either.
-    await expect(page.getByTestId('onboarding-screen').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('onboarding-screen').count()).toBe(0);
     expect(open.errors).toEqual([]);
   });
 });

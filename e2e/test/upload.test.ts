@@ -104,9 +104,9 @@ describe('audio file upload in the browser', () => {
     await pick(page, { name: 'my.song.wav', mimeType: 'audio/wav', buffer: melodyWav(MELODY_IN_THREE, 0.5) });
 
     const title = page.getByTestId('upload-title-input');
-    await expect(title.inputValue()).resolves.toBe('my');
+    await expect.poll(() => title.inputValue()).toBe('my');
     // Not yet valid: composer empty and the terms not agreed to.
-    await expect(page.getByTestId('upload-submit').isDisabled()).resolves.toBe(true);
+    await expect.poll(() => page.getByTestId('upload-submit').isDisabled()).toBe(true);
     await title.fill('Morning Tune');
     await page.getByTestId('upload-composer-input').fill('Ada Tester');
     await page.getByTestId('upload-terms-checkbox').click();
@@ -163,10 +163,10 @@ describe('audio file upload in the browser', () => {
     await page.getByTestId('upload-terms-checkbox').click();
     await page.getByTestId('upload-submit').click();
 
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe('Upload failed');
+    await expect.poll(() => page.getByTestId('alert-title').textContent()).toBe('Upload failed');
     await page.getByTestId('alert-button-0').click();
-    await expect(page.getByTestId('upload-title-input').inputValue()).resolves.toBe('Second Take');
-    await expect(page.getByTestId('upload-composer-input').inputValue()).resolves.toBe('Ada Tester');
+    await expect.poll(() => page.getByTestId('upload-title-input').inputValue()).toBe('Second Take');
+    await expect.poll(() => page.getByTestId('upload-composer-input').inputValue()).toBe('Ada Tester');
 
     await page.unroute('**/api/transcription/upload');
     await page.getByTestId('upload-submit').click();
@@ -182,12 +182,12 @@ describe('audio file upload in the browser', () => {
     await page.getByTestId('upload-terms-checkbox').click();
     await page.getByTestId('upload-submit').click();
 
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe(
-      'Composer cannot be transcribed!',
-    );
-    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe(
-      'Pieces of the composer "  kreidler, ANSELM " cannot be transcribed.\nSelect a different piece.',
-    );
+    await expect
+      .poll(() => page.getByTestId('alert-title').textContent())
+      .toBe('Composer cannot be transcribed!');
+    await expect
+      .poll(() => page.getByTestId('alert-message').textContent())
+      .toBe('Pieces of the composer "  kreidler, ANSELM " cannot be transcribed.\nSelect a different piece.');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Choose another').click();
     await chooser;
@@ -201,9 +201,9 @@ describe('audio file upload in the browser', () => {
     writeFileSync(tooLarge, '');
     truncateSync(tooLarge, LIMIT + 1);
     await pick(page, tooLarge);
-    await expect(page.getByTestId('alert-title').textContent()).resolves.toBe(
-      'Warning:\nFile can not be larger than 100.0 Megabyte!',
-    );
+    await expect
+      .poll(() => page.getByTestId('alert-title').textContent())
+      .toBe('Warning:\nFile can not be larger than 100.0 Megabyte!');
     await page.getByTestId('alert-button-0').click();
     await page.getByTestId('upload-pick-file').waitFor();
 
@@ -211,6 +211,6 @@ describe('audio file upload in the browser', () => {
     writeFileSync(atLimit, '');
     truncateSync(atLimit, LIMIT);
     await pick(page, atLimit);
-    await expect(page.getByTestId('upload-title-input').inputValue()).resolves.toBe('limit');
+    await expect.poll(() => page.getByTestId('upload-title-input').inputValue()).toBe('limit');
   });
 });

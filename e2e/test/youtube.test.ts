@@ -93,18 +93,18 @@ describe('the YouTube screen in the browser', () => {
     const error = page.getByTestId('youtube-link-error');
     await input.fill('https://www.youtube.com/watch?v=tooShort10');
     await expect.poll(() => error.textContent()).toBe('Invalid YouTube Url');
-    expect(await isDisabled(page, 'youtube-select-button')).toBe(true);
+    await expect.poll(() => isDisabled(page, 'youtube-select-button')).toBe(true);
 
     await input.fill(`https://youtu.be/${LONG}`);
     await page.locator(`[data-stand-in-video="${LONG}"]`).waitFor();
     await page.getByText('Duration too long. Can only use videos shorter than 45 minutes').waitFor();
-    expect(await isDisabled(page, 'youtube-select-button')).toBe(true);
+    await expect.poll(() => isDisabled(page, 'youtube-select-button')).toBe(true);
 
     await page.getByTestId('youtube-paste-button').click();
     await expect.poll(() => input.inputValue()).toBe(pasted);
     await page.locator(`[data-stand-in-video="${LIMIT}"]`).waitFor();
     await enabled(page, 'youtube-select-button');
-    await expect(error.textContent()).resolves.toBe(' ');
+    await expect.poll(() => error.textContent()).toBe(' ');
     const players = await page.evaluate(
       () => (window as unknown as { __players: { videoId: string; autoplay: number }[] }).__players,
     );
@@ -113,12 +113,12 @@ describe('the YouTube screen in the browser', () => {
 
     // The details propose the video's title and channel; the upload waits for the terms.
     await page.getByTestId('youtube-params').waitFor();
-    await expect(page.getByTestId('youtube-watch-address').textContent()).resolves.toBe(
-      `https://www.youtube.com/watch?v=${LIMIT}`,
-    );
+    await expect
+      .poll(() => page.getByTestId('youtube-watch-address').textContent())
+      .toBe(`https://www.youtube.com/watch?v=${LIMIT}`);
     await expect.poll(() => page.getByTestId('upload-title-input').inputValue()).toBe(META.title);
     await expect.poll(() => page.getByTestId('upload-composer-input').inputValue()).toBe(META.author_name);
-    expect(await isDisabled(page, 'youtube-upload-button')).toBe(true);
+    await expect.poll(() => isDisabled(page, 'youtube-upload-button')).toBe(true);
     await page.getByTestId('upload-terms-checkbox').click();
     await enabled(page, 'youtube-upload-button');
 

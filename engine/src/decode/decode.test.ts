@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { decodeFile } from './index';
+import { ffmpegCommand } from './ffmpeg';
 import { encodeWav } from '../testing/synth';
 import { TranscriptionError } from '../types';
 
@@ -119,23 +120,24 @@ describe('other files', () => {
     await expect(decodeFile(join(dir, 'missing.wav'))).rejects.toThrow(/could not be read/);
   });
 
-  const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+  // The system's ffmpeg, or the one npm installs; it also makes the test files.
+  const ffmpeg = ffmpegCommand() ?? 'ffmpeg';
 
-  it.skipIf(!ffmpeg)('says that ffmpeg is needed when a container needs it and it is missing', () => {
+  it('says that ffmpeg is needed when a container needs it and it is missing', () => {
     const wav = join(dir, 'src-m4a-missing.wav');
     writeFileSync(wav, encodeWav(sine(22050, 1, 440), 22050));
     const m4a = join(dir, 'clip-missing.m4a');
-    expect(spawnSync('ffmpeg', ['-y', '-v', 'error', '-i', wav, '-c:a', 'aac', m4a]).status).toBe(0);
+    expect(spawnSync(ffmpeg, ['-y', '-v', 'error', '-i', wav, '-c:a', 'aac', m4a]).status).toBe(0);
     const script = `import { decodeFile } from ${JSON.stringify(join(import.meta.dirname, 'index.ts'))};
       decodeFile(${JSON.stringify(m4a)}).then(() => console.log('decoded'), (e) => console.log(e.name + ': ' + e.message));`;
     const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      env: { PATH: '' },
+      env: { PATH: '', FFMPEG_PATH: join(dir, 'no-ffmpeg') },
       encoding: 'utf8',
     });
     expect(r.stdout).toMatch(/^TranscriptionError: This file type needs ffmpeg/);
   });
 
-  it.skipIf(!ffmpeg).each([
+  it.each([
     { ext: 'mp3', args: ['-c:a', 'libmp3lame', '-b:a', '128k'] },
     { ext: 'flac', args: ['-c:a', 'flac'] },
     { ext: 'ogg', args: ['-c:a', 'libvorbis'] },
@@ -145,7 +147,7 @@ describe('other files', () => {
     const wav = join(dir, `src-${ext}.wav`);
     writeFileSync(wav, encodeWav(sine(44100, 2, 440, 0.4), 44100, 2));
     const out = join(dir, `clip.${ext}`);
-    const r = spawnSync('ffmpeg', ['-y', '-v', 'error', '-i', wav, ...args, out]);
+    const r = spawnSync(ffmpeg, ['-y', '-v', 'error', '-i', wav, ...args, out]);
     expect(r.status, r.stderr.toString()).toBe(0);
     const audio = await decodeFile(out);
     expect(audio.samples.length / audio.sampleRate).toBeGreaterThan(1.9);

@@ -1,17 +1,41 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { TranscriptionError, type Audio } from '../types';
 import { ANALYSIS_RATE, MonoSink } from './pcm';
 
-let available: boolean | null = null;
+let found: string | null | undefined;
 const FFMPEG_TIMEOUT_MS = 10 * 60 * 1000;
 
-/** Whether an ffmpeg binary answers on PATH (checked once). */
-export function hasFfmpeg(): boolean {
-  if (available === null) {
-    const r = spawnSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 10000 });
-    available = r.status === 0;
+function answers(command: string): boolean {
+  const r = spawnSync(command, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 10000 });
+  return r.status === 0;
+}
+
+/** The build that the npm package @ffmpeg-installer/ffmpeg ships for this platform, if installed. */
+function bundledFfmpeg(): string | null {
+  try {
+    const installer = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string };
+    return installer.path;
+  } catch {
+    return null; // not installed, or no build for this platform
   }
-  return available;
+}
+
+/**
+ * The ffmpeg to run (looked up once): `FFMPEG_PATH` when set (and only that); else an ffmpeg on
+ * PATH; else the one that comes with `npm install`. Null when none of them answers.
+ */
+export function ffmpegCommand(): string | null {
+  if (found === undefined) {
+    const candidates = process.env.FFMPEG_PATH ? [process.env.FFMPEG_PATH] : ['ffmpeg', bundledFfmpeg()];
+    found = candidates.find((command): command is string => !!command && answers(command)) ?? null;
+  }
+  return found;
+}
+
+/** Whether an ffmpeg is there to decode what the built-in decoders cannot. */
+export function hasFfmpeg(): boolean {
+  return ffmpegCommand() !== null;
 }
 
 /**
@@ -20,8 +44,10 @@ export function hasFfmpeg(): boolean {
  */
 export function decodeWithFfmpeg(path: string, targetRate = ANALYSIS_RATE): Promise<Audio> {
   return new Promise((resolve, reject) => {
+    const command = ffmpegCommand();
+    if (!command) return reject(new TranscriptionError('ffmpeg is not installed.'));
     const child = spawn(
-      'ffmpeg',
+      command,
       ['-nostdin', '-hide_banner', '-v', 'error', '-i', `file:${path}`, '-vn', '-ac', '1', '-ar', String(targetRate), '-f', 'f32le', 'pipe:1'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
