@@ -79,12 +79,17 @@ async function retitle(outputDir: string, heading: Heading): Promise<void> {
   const current = await readHeading(outputDir);
   if (current && current.title === heading.title && current.composer === heading.composer) return;
   const path = (kind: OutputKind): string => join(outputDir, OUTPUT_FILES[kind]);
+  // A file that is not of the shape we write (a worker elsewhere, an older engine) is left as it is.
   if (await exists(path('xml'))) {
     const xml = await readFile(path('xml'), 'utf8');
-    await writeWhole(path('xml'), retitleMusicXml(xml, heading.title, heading.composer));
+    if (/<score-partwise\b[^>]*[^/]>[\s\S]*<part-list>/.test(xml)) {
+      await writeWhole(path('xml'), retitleMusicXml(xml, heading.title, heading.composer));
+    }
   }
   for (const kind of ['midi', 'midi_unquantized'] as const) {
-    if (await exists(path(kind))) await writeWhole(path(kind), retitleMidi(await readFile(path(kind)), heading.title));
+    if (!(await exists(path(kind)))) continue;
+    const retitled = retitleMidi(await readFile(path(kind)), heading.title);
+    if (retitled) await writeWhole(path(kind), retitled);
   }
   await rm(path('pdf'), { force: true });
   await writeHeading(outputDir, heading);

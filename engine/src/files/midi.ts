@@ -137,14 +137,15 @@ export function sungNotesToMidi(notes: SungNote[], heading: Heading): Uint8Array
   return buildFile(heading, timed);
 }
 
-/** The same file with another name on its first track (the piece's title in our files). */
-export function retitleMidi(bytes: Uint8Array, title: string): Uint8Array {
+/** The same file with another name on its first track (the piece's title in our files); null if not a MIDI file. */
+export function retitleMidi(bytes: Uint8Array, title: string): Uint8Array | null {
+  const tag = (at: number): string => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 22 || tag(0) !== 'MThd') return null;
   const headerLength = 8 + readUint32(bytes, 4);
-  if (String.fromCharCode(...bytes.subarray(headerLength, headerLength + 4)) !== 'MTrk') {
-    throw new Error('not a standard MIDI file');
-  }
+  if (tag(headerLength) !== 'MTrk') return null;
   const trackStart = headerLength + 8;
   const trackEnd = trackStart + readUint32(bytes, headerLength + 4);
+  if (trackEnd > bytes.length) return null;
   // A name event at tick 0 leads our conductor tracks: delta 0, FF 03, length, text.
   let cut = trackStart;
   if (bytes[trackStart] === 0 && bytes[trackStart + 1] === 0xff && bytes[trackStart + 2] === META.trackName) {
