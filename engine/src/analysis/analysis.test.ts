@@ -31,7 +31,7 @@ describe('notes', () => {
     });
     const { notes } = analyze(audio, {}, 'Tone');
     expect(notes).toHaveLength(1);
-    expect(notes[0].pitch).toBe(57);
+    expect(Math.round(notes[0].pitch)).toBe(57);
     expect(notes[0].onset).toBeCloseTo(0.5, 1);
     expect(notes[0].offset).toBeCloseTo(2.5, 1);
   });
@@ -48,7 +48,7 @@ describe('notes', () => {
       { breathLevel: 0.005, breathInGaps: breath, vibratoRate: 6, vibratoCents: 30 },
     );
     const { notes } = analyze(audio, {}, 'Repeat');
-    expect(notes.map((n) => n.pitch)).toEqual([67, 67]);
+    expect(notes.map((n) => Math.round(n.pitch))).toEqual([67, 67]);
     expect(notes[1].onset).toBeCloseTo(1.2 + gap, 1);
   });
 
@@ -58,7 +58,7 @@ describe('notes', () => {
       seq.map((p, i) => ({ onset: 0.3 + i * 0.5, offset: 0.75 + i * 0.5, pitch: p })),
       { vowels: ['a', 'o', 'e', 'i'] },
     );
-    expect(analyze(audio, {}, 'Leaps').notes.map((n) => n.pitch)).toEqual(seq);
+    expect(analyze(audio, {}, 'Leaps').notes.map((n) => Math.round(n.pitch))).toEqual(seq);
   });
 
   it('finds nothing in silence and little in noise, and still gives a score', () => {
@@ -76,7 +76,7 @@ describe('notes', () => {
     const short = audioOf([{ onset: 0.1, offset: 0.45, pitch: 62 }], { duration: 0.5 });
     const progress: number[] = [];
     const { notes, score } = analyze(short, { exact_tempo: 100, start_time: 0.1 }, 'Short', (p) => progress.push(p));
-    expect(notes.map((n) => n.pitch)).toEqual([62]);
+    expect(notes.map((n) => Math.round(n.pitch))).toEqual([62]);
     expect(score.measures).toHaveLength(1);
     expect(progress[progress.length - 1]).toBe(100);
     expect(progress.every((p, i) => i === 0 || p >= progress[i - 1])).toBe(true);
@@ -91,7 +91,7 @@ describe('notes', () => {
       { onset: 4.2, offset: 4.8, pitch: 72 },
     ]);
     const { notes } = analyze(audio, { start_time: 1.8, stop_time: 4 }, 'Window');
-    expect(notes.map((n) => n.pitch)).toEqual([72, 60]);
+    expect(notes.map((n) => Math.round(n.pitch))).toEqual([72, 60]);
   });
 });
 

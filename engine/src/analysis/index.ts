@@ -15,9 +15,15 @@ const VOICE_HZ: Record<Voice, [number, number]> = {
   tenor: [95, 700],
   bass: [60, 450],
 };
-const CLEF: Record<Voice, Score['clef']> = { soprano: 'treble', alto: 'treble', tenor: 'treble8vb', bass: 'bass' };
+const CLEF: Record<Voice, Score['clef']> = {
+  soprano: 'treble',
+  alto: 'treble',
+  tenor: 'treble8vb',
+  bass: 'bass',
+};
 
-const num = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const num = (v: number | null | undefined): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? v : null;
 
 /** Audio to notes and a score, following the job's hints where it gives them. */
 export function analyze(
@@ -30,25 +36,35 @@ export function analyze(
   report(0);
   const voice = apriori.voice_type && VOICE_HZ[apriori.voice_type] ? apriori.voice_type : null;
   const [fmin, fmax] = voice ? VOICE_HZ[voice] : [60, 1400];
-  const track = trackPitch(audio.samples, audio.sampleRate, { fmin, fmax, onProgress: (f) => report(f * 70) });
+  const track = trackPitch(audio.samples, audio.sampleRate, {
+    fmin,
+    fmax,
+    onProgress: (f) => report(f * 70),
+  });
   report(70);
 
   const bpmPrior = num(apriori.exact_tempo) ?? num(apriori.tempo) ?? 120;
   const minDuration = num(apriori.min_duration) ?? 0.0625;
   // Half the shortest written value at the expected tempo, within 50 to 90 ms.
   const minNote = Math.min(0.09, Math.max(0.05, 0.5 * minDuration * 4 * (60 / bpmPrior)));
-  let notes = segmentNotes(track, { minNoteSeconds: minNote });
+  const sung = segmentNotes(track, { minNoteSeconds: minNote });
+  let notes = sung.notes;
   // The hinted start is not used to drop notes: a recording's hint counts from the press of the
   // button while the file begins later, so singing before it is real. What follows the end goes.
   const stop = num(apriori.stop_time);
   if (stop !== null) notes = notes.filter((n) => n.onset < stop);
+  // The notes keep the pitch as sung; the score writes the semitone meant, on the singer's tuning.
+  const meant = notes.map((n) => ({ ...n, pitch: Math.round(n.pitch - sung.tuning) }));
   report(80);
 
-  const beat = estimateBeat(notes, apriori);
+  const beat = estimateBeat(meant, apriori);
   report(85);
-  const { measures, firstBarTime } = quantize(notes, beat, { minDuration, triplets: apriori.triplets ?? true });
+  const { measures, firstBarTime } = quantize(meant, beat, {
+    minDuration,
+    triplets: apriori.triplets ?? true,
+  });
   report(92);
-  const key = chooseKey(notes, apriori.key);
+  const key = chooseKey(meant, apriori.key);
   for (const m of measures) for (const e of m.events) if (e.pitch !== null) e.spelling = spell(e.pitch, key);
   report(96);
 
@@ -58,7 +74,7 @@ export function analyze(
     key: { fifths: key.fifths, mode: key.mode },
     timeSignature: { beats: beat.beatsPerBar, beatType: 4 },
     tempo: Math.round(beat.bpm * 100) / 100,
-    clef: voice ? CLEF[voice] : clefForRange(notes),
+    clef: voice ? CLEF[voice] : clefForRange(meant),
     measures,
     startTime: firstBarTime,
   };

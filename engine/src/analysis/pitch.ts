@@ -9,6 +9,8 @@ export interface PitchTrack {
   pitch: Float32Array;
   voicing: Float32Array;
   rms: Float32Array;
+  /** Level (RMS) of the band where vowels carry their first formants; consonants dip deeper there. */
+  band: Float32Array;
   /** Per frame, the probability that the sung pitch lies an octave below / above the path. */
   octaveBelow: Float32Array;
   octaveAbove: Float32Array;
@@ -22,6 +24,8 @@ export interface PitchOptions {
 }
 
 const MAX_CANDIDATES = 5;
+/** The band of `PitchTrack.band`, Hz. */
+const BAND_HZ = [500, 1200];
 const THRESHOLD_BINS = 100;
 
 /** CDF of the threshold prior (beta with mean 0.15), sampled on THRESHOLD_BINS steps. */
@@ -79,6 +83,9 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
   const candPitch = new Float32Array(frames * MAX_CANDIDATES).fill(NaN);
   const candProb = new Float32Array(frames * MAX_CANDIDATES);
   const rms = new Float32Array(frames);
+  const band = new Float32Array(frames);
+  const bandLo = Math.max(1, Math.round((BAND_HZ[0] * N) / sr));
+  const bandHi = Math.min(N / 2, Math.round((BAND_HZ[1] * N) / sr));
 
   const bufA = new Float64Array(N);
   const bufB = new Float64Array(N);
@@ -112,6 +119,10 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
     fft.realTransform(specA, bufA);
     fft.completeSpectrum(specA);
     fft.realTransform(specB, bufB);
+    let bandEnergy = 0;
+    for (let k = bandLo; k < bandHi; k++)
+      bandEnergy += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
+    band[f] = Math.sqrt((2 * bandEnergy) / (N * L));
     fft.completeSpectrum(specB);
     for (let k = 0; k < 2 * N; k += 2) {
       const ar = specA[k];
@@ -168,7 +179,11 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
     for (let i = 0; i < minTau.length; i++) {
       if (weight[i] <= 0) continue;
       for (let j = i + 1; j < minTau.length; j++) {
-        if (Math.abs(minTau[j] / minTau[i] - 2) < 0.06 && minVal[j] < 0.5 * minVal[i] && minVal[i] - minVal[j] > 0.05) {
+        if (
+          Math.abs(minTau[j] / minTau[i] - 2) < 0.06 &&
+          minVal[j] < 0.5 * minVal[i] &&
+          minVal[i] - minVal[j] > 0.05
+        ) {
           weight[j] += weight[i];
           weight[i] = 0;
           break;
@@ -203,7 +218,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
       else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
     }
   }
-  return { hop, t0, pitch, voicing, rms, octaveBelow, octaveAbove };
+  return { hop, t0, pitch, voicing, rms, band, octaveBelow, octaveAbove };
 }
 
 /** Sparse Viterbi over each frame's candidates plus one unvoiced state. */

@@ -1,0 +1,383 @@
+import type { PitchTrack } from './pitch';
+
+/**
+ * Constants of the note model, tuned on real sung takes. Costs are negative log-probabilities
+ * (nats) per frame or per transition.
+ */
+export interface NoteModelOptions {
+  /** Spread (semitones) of a held note's frames around its pitch. */
+  sigma: number;
+  /** Wider spreads for a note's attack (scoops) and release (falling or rising tails). */
+  attackSigma: number;
+  releaseSigma: number;
+  /** Largest pitch cost of one frame, so a stray frame cannot force a note of its own. */
+  pitchCap: number;
+  /** Cost per frame of the attack and release states, so a steady pitch stays in the held state. */
+  attackFrame: number;
+  releaseFrame: number;
+  /** Cost of an unvoiced frame inside a note, and of a voiced frame between notes. */
+  unvoicedInNote: number;
+  voicedRest: number;
+  /** A frame this many dB below the level peak around it reads as between notes (a consonant, a breath). */
+  dipDb: number;
+  /** Width (dB) of the change from note to gap around `dipDb`, and the weight of that evidence. */
+  dipScale: number;
+  levelWeight: number;
+  /** The same evidence from the level of the formant band, where consonants dip deeper. */
+  bandDipDb: number;
+  bandWeight: number;
+  /** Share of the band's level in the rise that marks an attack. */
+  bandRise: number;
+  /** Frames this far below the take's loud level are silence; `quietWeight` weighs that. */
+  quietDb: number;
+  quietWeight: number;
+  /** Half-width of the window for the level peak, seconds. */
+  peakSeconds: number;
+  /** Costs of starting a note after a gap, moving to another pitch without one (legato), and re-striking the same pitch without one. */
+  onsetCost: number;
+  legatoCost: number;
+  sameCost: number;
+  /** Costs of a note ending and of entering its release. */
+  endCost: number;
+  releaseCost: number;
+  /** Bonus per dB of level rise over ±20 ms at a note's start: attacks begin where the level climbs. */
+  riseWeight: number;
+  /** Rise (dB) that a re-struck note of the same pitch needs before it pays off. */
+  riseFloor: number;
+}
+
+export const NOTE_MODEL: NoteModelOptions = {
+  sigma: 0.7,
+  attackSigma: 2.4,
+  releaseSigma: 3,
+  pitchCap: 0.74,
+  attackFrame: 0.24,
+  releaseFrame: 0.3,
+  unvoicedInNote: 0.58,
+  voicedRest: 1,
+  dipDb: 7.2,
+  dipScale: 4,
+  levelWeight: 0.36,
+  bandDipDb: 9,
+  bandWeight: 0.3,
+  bandRise: 0.6,
+  quietDb: 21,
+  quietWeight: 1.6,
+  peakSeconds: 0.11,
+  onsetCost: 3.0,
+  legatoCost: 7.5,
+  sameCost: 10,
+  endCost: 3.1,
+  releaseCost: 3.1,
+  riseWeight: 0.47,
+  riseFloor: 3,
+};
+
+/** A decoded note: frames [start, end), its sung pitch (MIDI, fractional) and its semitone on the take's tuning. */
+export interface ModelNote {
+  start: number;
+  end: number;
+  pitch: number;
+  semitone: number;
+}
+
+/** Unvoiced frames in a row from which the model restarts (nothing is sung across them). */
+const CHUNK_GAP = 25;
+/** Longest stretch decoded at once (frames), to bound the memory of the back-pointers. */
+const CHUNK_MAX = 6000;
+
+const softplus = (x: number): number => (x > 30 ? x : Math.log1p(Math.exp(x)));
+
+/** The singer's tuning over the whole take: the circular mean of the voiced frames' pitch, weighted by level. */
+export function takeTuning(pitch: Float32Array, rms: Float32Array): number {
+  let c = 0;
+  let s = 0;
+  for (let i = 0; i < pitch.length; i++) {
+    if (Number.isNaN(pitch[i])) continue;
+    const ang = 2 * Math.PI * pitch[i];
+    c += rms[i] * Math.cos(ang);
+    s += rms[i] * Math.sin(ang);
+  }
+  return c === 0 && s === 0 ? 0 : Math.atan2(s, c) / (2 * Math.PI);
+}
+
+/** Sliding maximum over ±reach frames. */
+function slidingMax(x: Float32Array, reach: number): Float32Array {
+  const n = x.length;
+  const out = new Float32Array(n);
+  const q = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let i = 0; i < n; i++) {
+    while (next < n && next <= i + reach) {
+      while (tail > head && x[q[tail - 1]] <= x[next]) tail--;
+      q[tail++] = next++;
+    }
+    while (q[head] < i - reach) head++;
+    out[i] = x[q[head]];
+  }
+  return out;
+}
+
+/**
+ * Notes from a pitch track by a hidden Markov model over, per semitone, an attack, a held and a
+ * release state, and one state between notes. Pitch, the level against the peak around it, the
+ * level against the take and the level's rise decide together where notes start and end: a scoop
+ * is the attack of the note it reaches, a falling tail its release, a dip in level between two
+ * louder stretches a new note even on the same pitch.
+ */
+export function decodeNoteModel(
+  track: PitchTrack,
+  options: Partial<NoteModelOptions> = {},
+): { notes: ModelNote[]; tuning: number } {
+  const o = { ...NOTE_MODEL, ...options };
+  const { pitch, rms, band, hop } = track;
+  const n = pitch.length;
+  const db = new Float32Array(n);
+  const bandDb = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    db[i] = 20 * Math.log10(rms[i] + 1e-6);
+    bandDb[i] = 20 * Math.log10(band[i] + 1e-6);
+  }
+  const sorted = Float32Array.from(db).sort();
+  const loud = n ? sorted[Math.floor(0.95 * (n - 1))] : 0;
+  const reach = Math.max(1, Math.round(o.peakSeconds / hop));
+  const peak = slidingMax(db, reach);
+  const bandPeak = slidingMax(bandDb, reach);
+  const tuning = takeTuning(pitch, rms);
+
+  // Per-frame evidence that the frame lies inside a note (level), and the rise at each frame.
+  const levelNote = new Float32Array(n);
+  const levelGap = new Float32Array(n);
+  const rise = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const z = (db[i] - peak[i] + o.dipDb) / o.dipScale;
+    const zb = (bandDb[i] - bandPeak[i] + o.bandDipDb) / o.dipScale;
+    const q = (db[i] - loud + o.quietDb) / o.dipScale;
+    levelNote[i] = o.levelWeight * softplus(-z) + o.bandWeight * softplus(-zb) + o.quietWeight * softplus(-q);
+    levelGap[i] = o.levelWeight * softplus(z) + o.bandWeight * softplus(zb);
+    if (i >= 2 && i + 2 < n) {
+      rise[i] =
+        (1 - o.bandRise) * Math.max(0, db[i + 2] - db[i - 2]) +
+        o.bandRise * Math.max(0, bandDb[i + 2] - bandDb[i - 2]);
+    }
+  }
+
+  const notes: ModelNote[] = [];
+  let i = 0;
+  while (i < n) {
+    while (i < n && Number.isNaN(pitch[i])) i++;
+    if (i >= n) break;
+    // A chunk runs until CHUNK_GAP unvoiced frames in a row.
+    let j = i;
+    let gap = 0;
+    while (j < n && gap < CHUNK_GAP) {
+      gap = Number.isNaN(pitch[j]) ? gap + 1 : 0;
+      j++;
+    }
+    const end = j - gap;
+    for (let a = i; a < end; a += CHUNK_MAX) {
+      decodeChunk(a, Math.min(end, a + CHUNK_MAX), pitch, tuning, levelNote, levelGap, rise, o, notes);
+    }
+    i = j;
+  }
+  return { notes, tuning };
+}
+
+function decodeChunk(
+  a: number,
+  b: number,
+  pitch: Float32Array,
+  tuning: number,
+  levelNote: Float32Array,
+  levelGap: Float32Array,
+  rise: Float32Array,
+  o: NoteModelOptions,
+  out: ModelNote[],
+): void {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = a; i < b; i++) {
+    if (Number.isNaN(pitch[i])) continue;
+    lo = Math.min(lo, pitch[i] - tuning);
+    hi = Math.max(hi, pitch[i] - tuning);
+  }
+  if (!(hi >= lo)) return;
+  const base = Math.round(lo);
+  const Q = Math.round(hi) - base + 1;
+  // States: 0 between notes; per semitone k: 1 + 3k attack, 2 + 3k held, 3 + 3k release.
+  const S = 1 + 3 * Q;
+  const len = b - a;
+  const back = new Int32Array(len * S);
+  let prev = new Float64Array(S).fill(Infinity);
+  let cur = new Float64Array(S);
+  const emit = new Float64Array(S);
+  const inv2 = (s: number): number => 1 / (2 * s * s);
+  const kN = inv2(o.sigma);
+  const kA = inv2(o.attackSigma);
+  const kR = inv2(o.releaseSigma);
+  const fill = (i: number): void => {
+    const p = pitch[i];
+    const voiced = !Number.isNaN(p);
+    emit[0] = levelGap[i] + (voiced ? o.voicedRest : 0);
+    const ln = levelNote[i];
+    for (let k = 0; k < Q; k++) {
+      if (!voiced) {
+        emit[1 + 3 * k] = ln + o.unvoicedInNote + o.attackFrame;
+        emit[2 + 3 * k] = ln + o.unvoicedInNote;
+        emit[3 + 3 * k] = ln + o.unvoicedInNote + o.releaseFrame;
+        continue;
+      }
+      const d = p - tuning - (base + k);
+      const d2 = d * d;
+      emit[1 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kA) + o.attackFrame;
+      emit[2 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kN);
+      emit[3 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kR) + o.releaseFrame;
+    }
+  };
+  fill(a);
+  prev[0] = emit[0];
+  for (let k = 0; k < Q; k++) prev[1 + 3 * k] = o.onsetCost + emit[1 + 3 * k];
+  for (let t = 1; t < len; t++) {
+    const i = a + t;
+    fill(i);
+    const bonus = o.riseWeight * rise[i];
+    const sameBonus = o.riseWeight * Math.max(0, rise[i] - o.riseFloor);
+    // Best and second-best held and release states, for moves to another pitch.
+    let h1 = -1;
+    let h2 = -1;
+    let r1 = -1;
+    let r2 = -1;
+    for (let k = 0; k < Q; k++) {
+      const hv = prev[2 + 3 * k];
+      if (h1 < 0 || hv < prev[2 + 3 * h1]) {
+        h2 = h1;
+        h1 = k;
+      } else if (h2 < 0 || hv < prev[2 + 3 * h2]) h2 = k;
+      const rv = prev[3 + 3 * k];
+      if (r1 < 0 || rv < prev[3 + 3 * r1]) {
+        r2 = r1;
+        r1 = k;
+      } else if (r2 < 0 || rv < prev[3 + 3 * r2]) r2 = k;
+    }
+    const row = t * S;
+    // Between notes: from itself, from a held note ending, from a release ending.
+    {
+      let best = prev[0];
+      let from = 0;
+      const hv = prev[2 + 3 * h1] + o.endCost;
+      if (hv < best) {
+        best = hv;
+        from = 2 + 3 * h1;
+      }
+      const rv = prev[3 + 3 * r1];
+      if (rv < best) {
+        best = rv;
+        from = 3 + 3 * r1;
+      }
+      cur[0] = best + emit[0];
+      back[row] = from;
+    }
+    for (let k = 0; k < Q; k++) {
+      const A = 1 + 3 * k;
+      const N = 2 + 3 * k;
+      const R = 3 + 3 * k;
+      // Attack: stays, or a note starts after a gap, from another pitch, or on the same pitch.
+      let best = prev[A];
+      let from = A;
+      let v = prev[0] + o.onsetCost - bonus;
+      if (v < best) {
+        best = v;
+        from = 0;
+      }
+      const oh = h1 === k ? h2 : h1;
+      if (oh >= 0) {
+        v = prev[2 + 3 * oh] + o.legatoCost - bonus;
+        if (v < best) {
+          best = v;
+          from = 2 + 3 * oh;
+        }
+      }
+      const or = r1 === k ? r2 : r1;
+      if (or >= 0) {
+        v = prev[3 + 3 * or] + o.legatoCost - bonus;
+        if (v < best) {
+          best = v;
+          from = 3 + 3 * or;
+        }
+      }
+      v = Math.min(prev[N], prev[R]) + o.sameCost - sameBonus;
+      if (v < best) {
+        best = v;
+        from = prev[N] <= prev[R] ? N : R;
+      }
+      cur[A] = best + emit[A];
+      back[row + A] = from;
+      // Held: stays, or follows the attack.
+      if (prev[N] <= prev[A]) {
+        cur[N] = prev[N] + emit[N];
+        back[row + N] = N;
+      } else {
+        cur[N] = prev[A] + emit[N];
+        back[row + N] = A;
+      }
+      // Release: stays, or follows the held state.
+      if (prev[R] <= prev[N] + o.releaseCost) {
+        cur[R] = prev[R] + emit[R];
+        back[row + R] = R;
+      } else {
+        cur[R] = prev[N] + o.releaseCost + emit[R];
+        back[row + R] = N;
+      }
+    }
+    const tmp = prev;
+    prev = cur;
+    cur = tmp;
+  }
+  // End between notes or in any note state.
+  let state = 0;
+  for (let s = 1; s < S; s++) if (prev[s] + (s % 3 === 2 ? o.endCost : 0) < prev[state]) state = s;
+  const states = new Int32Array(len);
+  for (let t = len - 1; t >= 0; t--) {
+    states[t] = state;
+    state = back[t * S + state];
+  }
+  // A note starts wherever an attack state is entered other than from itself.
+  let start = -1;
+  const close = (endT: number): void => {
+    if (start < 0) return;
+    const k = Math.floor((states[start] - 1) / 3);
+    const held: number[] = [];
+    const all: number[] = [];
+    for (let t = start; t < endT; t++) {
+      const p = pitch[a + t];
+      if (Number.isNaN(p)) continue;
+      all.push(p);
+      if ((states[t] - 1) % 3 === 1) held.push(p);
+    }
+    const vals = held.length >= 3 ? held : all;
+    vals.sort((x, y) => x - y);
+    const semitone = base + k;
+    out.push({
+      start: a + start,
+      end: a + endT,
+      pitch: vals.length ? vals[vals.length >> 1] : semitone + tuning,
+      semitone,
+    });
+    start = -1;
+  };
+  for (let t = 0; t < len; t++) {
+    const s = states[t];
+    if (s === 0) {
+      close(t);
+      continue;
+    }
+    const isAttack = (s - 1) % 3 === 0;
+    if (isAttack && (t === 0 || states[t - 1] !== s)) {
+      close(t);
+      start = t;
+    } else if (start < 0) start = t;
+  }
+  close(len);
+}
