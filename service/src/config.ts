@@ -12,6 +12,8 @@ export interface ServiceConfig {
   maxUploadBytes: number;
   /** In-process transcription threads; 0 leaves all jobs to remote workers. */
   workerThreads: number;
+  /** Threads beyond the first end after this long without a job (ms). */
+  threadIdleMs: number;
   leaseMs: number;
   maxAttempts: number;
   /** Key that remote workers present on the worker API; the API is off without one. */
@@ -71,6 +73,14 @@ function findOnPath(command: string): string | undefined {
   return undefined;
 }
 
+/** Memory a transcription thread may take at its peak (engine, decoded audio, engraving). */
+const THREAD_MEMORY_BYTES = 600 * 1024 * 1024;
+
+/** Threads the machine can feed: one core stays with the web side, and half the memory goes to threads. */
+export function defaultWorkerThreads(cores = os.availableParallelism(), memoryBytes = os.totalmem()): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memoryBytes / 2 / THREAD_MEMORY_BYTES)));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = env.PORT ?? '8080';
   return {
@@ -78,7 +88,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     jwtSecret: env.VELLORA_JWT_SECRET || undefined,
     tokenLifetimeSeconds: int(env.VELLORA_TOKEN_LIFETIME_SECONDS, 30 * 24 * 3600),
     maxUploadBytes: int(env.VELLORA_MAX_UPLOAD_BYTES, 100_000_000),
-    workerThreads: int(env.VELLORA_WORKER_THREADS, Math.max(1, Math.min(2, os.cpus().length - 1))),
+    workerThreads: int(env.VELLORA_WORKER_THREADS, defaultWorkerThreads()),
+    threadIdleMs: int(env.VELLORA_THREAD_IDLE_MS, 60_000),
     leaseMs: int(env.VELLORA_LEASE_MS, 60_000),
     maxAttempts: int(env.VELLORA_MAX_ATTEMPTS, 3),
     workerKey: env.VELLORA_WORKER_KEY || undefined,

@@ -50,6 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store: jobs,
     dataDir: config.dataDir,
     size: config.workerThreads,
+    idleMs: config.threadIdleMs,
     leaseMs: config.leaseMs,
     runnerModule: options.runnerModule,
     youtubeCommand: config.youtubeCommand,

@@ -167,6 +167,20 @@ describe('worker threads', () => {
     expect(jobRow(svc, id).attempts).toBe(1);
   });
 
+  it('start more threads while jobs wait, up to the pool’s size', async () => {
+    const svc = await start({ workerThreads: 3, threadIdleMs: 100 });
+    const a = await signInDevice(svc.app, 'vlr:parallel');
+    const ids = [];
+    for (let i = 0; i < 4; i++) ids.push(await uploadJob(svc.app, a.token, 'slow'));
+    let most = 0;
+    await waitUntil(() => {
+      const states = ids.map((id) => jobRow(svc, id).state);
+      most = Math.max(most, states.filter((s) => s === 'processing').length);
+      return states.every((s) => s === 'ok') ? true : undefined;
+    });
+    expect(most).toBe(3);
+  });
+
   it('take a job again when its worker died mid-job', async () => {
     const svc = await start({ workerThreads: 1, leaseMs: 400 });
     const a = await signInDevice(svc.app, 'vlr:crash');

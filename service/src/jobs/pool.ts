@@ -16,7 +16,12 @@ export interface PoolOptions {
   log: Logger;
   /** How often idle threads look for jobs besides being woken by new ones (ms). */
   pollMs?: number;
+  /** A thread beyond the first that has had no job for this long ends, giving back its memory (ms). */
+  idleMs: number;
 }
+
+// Run from the sources (tests, development) the modules are .ts; built for `npm start`, .js.
+const SOURCE_EXT = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 
 const OUTPUT_KINDS = new Set(['pdf', 'xml', 'midi', 'midi_unquantized', 'mp3', 'gp']);
 
@@ -41,6 +46,8 @@ class Slot {
   private job?: ClaimedJob;
   private renewTimer?: NodeJS.Timeout;
   private stopped = false;
+  private retiring = false;
+  private idleSince = Date.now();
 
   constructor(
     private readonly pool: WorkerPool,
@@ -52,10 +59,26 @@ class Slot {
     return this.ready && !this.job && !this.stopped;
   }
 
+  get running(): boolean {
+    return this.worker !== undefined;
+  }
+
+  get starting(): boolean {
+    return this.worker !== undefined && !this.ready;
+  }
+
+  /** Ends the thread when it has been idle since `before`; it starts again when work needs it. */
+  retireIfIdleSince(before: number): void {
+    if (!this.idle || this.idleSince > before) return;
+    this.retiring = true;
+    void this.worker?.terminate();
+  }
+
   spawn(): void {
     const worker = new Worker(new URL('./threadEntry.mjs', import.meta.url), {
       workerData: {
-        runnerModule: this.options.runnerModule ?? new URL('./engineRunner.ts', import.meta.url).href,
+        runnerModule:
+          this.options.runnerModule ?? new URL(`./engineRunner${SOURCE_EXT}`, import.meta.url).href,
         youtubeCommand: this.options.youtubeCommand,
       },
     });
@@ -73,7 +96,10 @@ class Slot {
     this.clearJob();
     this.worker = undefined;
     this.ready = false;
-    if (this.stopped) return;
+    if (this.stopped || this.retiring) {
+      this.retiring = false;
+      return;
+    }
     this.options.log.warn(
       `Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`,
     );
@@ -86,6 +112,7 @@ class Slot {
     const { store, log } = this.options;
     if (message.kind === 'ready') {
       this.ready = true;
+      this.idleSince = Date.now();
       this.pool.wake();
       return;
     }
@@ -134,6 +161,7 @@ class Slot {
     if (this.renewTimer) clearInterval(this.renewTimer);
     this.renewTimer = undefined;
     this.job = undefined;
+    this.idleSince = Date.now();
   }
 
   tryTake(): boolean {
@@ -180,7 +208,11 @@ class Slot {
   }
 }
 
-/** In-process transcription threads that share the queue with any remote workers. */
+/**
+ * In-process transcription threads that share the queue with any remote workers. One thread is
+ * always ready; more start while jobs wait, up to the pool's size, and end again once idle, so an
+ * idle service holds the memory of one thread, not of all.
+ */
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private timer?: NodeJS.Timeout;
@@ -188,24 +220,33 @@ export class WorkerPool {
   constructor(private readonly options: PoolOptions) {}
 
   start(): void {
-    for (let i = 0; i < this.options.size; i++) {
-      const slot = new Slot(this, this.options, i);
-      this.slots.push(slot);
-      slot.spawn();
-    }
-    if (this.options.size > 0) {
-      this.timer = setInterval(() => {
-        guarded(this.options.log, 'Sweeping expired leases', () => this.options.store.sweepExpired());
-        this.wake();
-      }, this.options.pollMs ?? 1000);
-      this.timer.unref();
-    }
+    const { size, store, log, pollMs, idleMs } = this.options;
+    for (let i = 0; i < size; i++) this.slots.push(new Slot(this, this.options, i));
+    if (size === 0) return;
+    this.slots[0].spawn();
+    this.timer = setInterval(() => {
+      guarded(log, 'Sweeping expired leases', () => store.sweepExpired());
+      const before = Date.now() - idleMs;
+      for (const slot of this.slots.slice(1)) slot.retireIfIdleSince(before);
+      this.wake();
+    }, pollMs ?? 1000);
+    this.timer.unref();
   }
 
-  /** Lets idle threads take waiting jobs; called when a job arrives or a thread frees up. */
+  /** Lets idle threads take waiting jobs, and starts threads for what is left; called when a job arrives or a thread frees up. */
   wake(): void {
     for (const slot of this.slots) {
-      if (slot.idle && !slot.tryTake()) break;
+      if (slot.idle && !slot.tryTake()) return;
+    }
+    if (jobsHeld()) return;
+    const waiting =
+      guarded(this.options.log, 'Counting waiting jobs', () => this.options.store.waitingCount()) ?? 0;
+    let starting = this.slots.filter((s) => s.starting).length;
+    for (const slot of this.slots) {
+      if (starting >= waiting) break;
+      if (slot.running) continue;
+      guarded(this.options.log, 'Starting a thread', () => slot.spawn());
+      starting++;
     }
   }
 

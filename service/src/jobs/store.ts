@@ -97,6 +97,7 @@ export class JobStore {
       waitingSeqsOfUser: db.prepare<[string], { seq: number }>(
         "SELECT seq FROM jobs WHERE user_id = ? AND state = 'enqueued' ORDER BY seq",
       ),
+      waitingCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued'"),
       waitingOfUser: db.prepare<[string], { n: number }>(
         "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
       ),
@@ -149,6 +150,10 @@ export class JobStore {
          GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
       ),
     };
+  }
+
+  waitingCount(): number {
+    return this.stmts.waitingCount.get()?.n ?? 0;
   }
 
   waitingOf(userId: string): number {
