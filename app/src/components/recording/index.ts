@@ -5,3 +5,4 @@ export { Metronome } from './Metronome';
 export { MetronomeModal, type MetronomeModalProps } from './MetronomeModal';
 export { PopupMetronomeModal, type PopupMetronomeModalProps } from './PopupMetronomeModal';
 export { RecordButton, type RecordButtonNavigation, type RecordButtonProps } from './RecordButton';
+export { PitchLane, type BeatGrid, type PitchLaneProps, type TracePoint } from './PitchLane';

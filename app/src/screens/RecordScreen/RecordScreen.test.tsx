@@ -82,6 +82,8 @@ jest.mock('../../platform/recorder', () => {
       }),
       isRecording: () => capturing,
       addDataListener: () => ({ remove() {} }),
+      setPitchRange: jest.fn(),
+      addPitchListener: () => ({ remove() {} }),
       uploadFileFor: async (path: string) => ({ uri: path }),
     },
   };

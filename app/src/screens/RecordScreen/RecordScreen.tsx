@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Tracker } from '../../analytics/Tracker';
 import { LocalConfigurationUtilities } from '../../backend';
 import { MPProvider, useMPContext } from '../../context/MPContext';
-import { TPProvider } from '../../context/TPContext';
+import { TPProvider, useTPContext } from '../../context/TPContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { MainScreenProps } from '../../navigation/types';
@@ -25,6 +25,7 @@ type RecordScreenProps = MainScreenProps<'Record'>;
 
 function RecordScreenContent({ navigation }: RecordScreenProps) {
   const { isMetronomeActive, metronomeParams } = useMPContext();
+  const voiceType = useTPContext().params.voice_type;
   const [recordingState, setRecordingState] = useState<RecordingState>(RecordingState.WAITING);
   const [audioFileName, setAudioFileName] = useState<string | undefined>(undefined);
   const [heightArray, setHeightArray] = useState<number[]>([]);
@@ -145,6 +146,8 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
         heightArray={heightArray}
         isMetronomeActive={isMetronomeActive}
         metronomeInterval={metronomeParams.interval}
+        beatsPerMeasure={metronomeParams.timeSignature}
+        voiceType={voiceType}
         onStartRecording={onStartRecording}
         onStopRecording={onStopRecording}
         onAudioFile={onAudioFile}

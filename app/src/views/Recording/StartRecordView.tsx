@@ -6,14 +6,18 @@ import {
   ConstrainedRecordTimer,
   Countdown,
   Metronome,
+  PitchLane,
   RecordButton,
+  type BeatGrid,
   type RecordButtonNavigation,
 } from '../../components/recording';
+import { rangeForVoice } from '../../components/recording/pitchNotes';
 import {
   countInUnit,
   MAX_RECORD_DURATION_MINUTES,
   OFFSET_STARTRECORDVIEW,
   TIMER_INTERVAL,
+  type VoiceTypes,
 } from '../../constants';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
@@ -21,6 +25,7 @@ import { MetronomeModule } from '../../platform/metronome';
 import { AudioRecorder } from '../../platform/recorder';
 import { WARNING_COLOR } from '../../theme';
 import { GradientBackground } from '../../components/widgets';
+import { usePitchTrace } from './usePitchTrace';
 
 const log = createLogger('StartRecordView');
 
@@ -34,6 +39,10 @@ export interface StartRecordViewProps {
   isMetronomeActive: boolean;
   /** The metronome's count-in unit in ms. */
   metronomeInterval: number;
+  /** Beats per measure of the metronome, for the accented ticks of the pitch lane. */
+  beatsPerMeasure?: number;
+  /** The chosen voice, whose range the pitch lane follows; absent for any voice. */
+  voiceType?: VoiceTypes | null;
   /** The count-in has ended and the clock runs. */
   onStartRecording: () => void;
   /** A stop: the file was delivered, the clock reached its limit, or the count-in was cancelled. */
@@ -50,6 +59,8 @@ export function StartRecordView({
   heightArray,
   isMetronomeActive,
   metronomeInterval,
+  beatsPerMeasure = 4,
+  voiceType,
   onStartRecording,
   onStopRecording,
   onAudioFile,
@@ -60,6 +71,10 @@ export function StartRecordView({
   const [startCountdown, setStartCountdown] = useState(false);
   const [startRecord, setStartRecord] = useState(false);
   const [showAmplitudes, setShowAmplitudes] = useState(false);
+  // The pitch trace runs from the press until the stop, and counts the metronome's beats from the press.
+  const [tracing, setTracing] = useState(false);
+  const [beats, setBeats] = useState<BeatGrid | undefined>(undefined);
+  const trace = usePitchTrace(tracing, rangeForVoice(voiceType));
   const clockTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const countInTimer = useRef<Timer | undefined>(undefined);
   const warningTimer = useRef<Timer | undefined>(undefined);
@@ -90,6 +105,7 @@ export function StartRecordView({
 
   const stopRecording = () => {
     stopClock();
+    setTracing(false);
     latest.current.onStopRecording();
     MetronomeModule.stop();
   };
@@ -127,6 +143,12 @@ export function StartRecordView({
     setStartCountdown(true);
     setRecordWanted(true);
     setShowAmplitudes(false);
+    setTracing(true);
+    setBeats(
+      isMetronomeActive
+        ? { start: Date.now(), interval: metronomeInterval, perMeasure: beatsPerMeasure }
+        : undefined,
+    );
     clearTimeout(countInTimer.current);
     const unit = countInUnit(isMetronomeActive, metronomeInterval);
     countInTimer.current = setTimeout(startRecording, (3 + OFFSET_STARTRECORDVIEW) * unit);
@@ -153,6 +175,7 @@ export function StartRecordView({
     stopTimer();
     setStartCountdown(false);
     setRecordWanted(false);
+    setTracing(false);
     MetronomeModule.stop();
   };
 
@@ -185,6 +208,15 @@ export function StartRecordView({
           </View>
           <Amplitudes heightArray={showAmplitudes ? heightArray : []} />
         </View>
+        {/* Outside the dimmed part: the trace is meant to be seen during the count-in too. */}
+        <PitchLane
+          active={tracing}
+          points={trace.points}
+          now={trace.now}
+          windowLow={trace.windowLow}
+          currentMidi={trace.currentMidi}
+          beats={beats}
+        />
         {startCountdown ? (
           <Pressable style={styles.overlay} onPressIn={cancelCountdown} testID="record-countdown">
             <Countdown startCountdown={startCountdown} />
