@@ -1,0 +1,25 @@
+import { withTPProvider } from '../context/TPContext';
+import { lazyScreen } from './lazyScreen';
+
+// The browser fetches every screen but the first ones (sign-in choice, songbook) when it is first shown.
+export { default as HomeScreen } from './HomeScreen/HomeScreen';
+export { default as LoginScreen } from './LoginScreen/LoginScreen';
+
+export const FeedbackScreen = lazyScreen(
+  async () => (await import('./FeedbackScreen/FeedbackScreen')).default,
+);
+export const InfoScreen = lazyScreen(async () => (await import('./InfoScreen/InfoScreen')).default);
+export const RecordScreen = lazyScreen(async () => (await import('./RecordScreen/RecordScreen')).default);
+export const RegistrationScreen = lazyScreen(
+  async () => (await import('./RegistrationScreen/RegistrationScreen')).default,
+);
+export const ResetScreen = lazyScreen(async () => (await import('./ResetScreen/ResetScreen')).default);
+export const ScoreScreen = lazyScreen(async () => (await import('./ScoreScreen/ScoreScreen')).default);
+export const SigninScreen = lazyScreen(async () => (await import('./SigninScreen/SigninScreen')).default);
+// Each visit of the route starts its own parameter record.
+export const UploadScreen = lazyScreen(async () =>
+  withTPProvider((await import('./UploadScreen/UploadScreen')).default),
+);
+export const YoutubeScreen = lazyScreen(async () =>
+  withTPProvider((await import('./YoutubeScreen/YoutubeScreen')).default),
+);
