@@ -1,4 +1,5 @@
-import APP_ICON from './icon.png';
+// The 1024-pixel icon is the stores' and launchers'; screens show this one, sized for them.
+import APP_ICON from './icon-small.jpg';
 import Slide_1 from './slides/slide_1.png';
 import Slide_2 from './slides/slide_2.png';
 import Slide_4 from './slides/slide_4.png';
