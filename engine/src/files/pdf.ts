@@ -24,7 +24,16 @@ const ENGRAVING_OPTIONS = {
   header: 'auto',
   footer: 'none',
   smuflTextFont: 'embedded',
+  // Every system reaches the right margin, the last one too, however short the piece.
+  minLastJustification: 0,
 };
+
+/** The engraver sets the tempo mark so low over the time signature that the two touch: raised this much (SVG units). */
+const TEMPO_RAISE = 250;
+
+function raiseTempo(svg: string): string {
+  return svg.replace(/<g([^>]*\bclass="tempo"[^>]*)>/g, `<g$1 transform="translate(0,-${TEMPO_RAISE})">`);
+}
 
 interface Engraver {
   module: VerovioModule;
@@ -69,7 +78,7 @@ export async function engraveMusicXml(musicXml: string): Promise<EngravedScore> 
   const pages: string[] = [];
   const count = toolkit.getPageCount();
   for (let page = 1; page <= count; page++) {
-    pages.push(toolkit.renderToSVG(page, false));
+    pages.push(raiseTempo(toolkit.renderToSVG(page, false)));
     log += toolkit.getLog();
   }
   if (pages.length === 0) throw new TranscriptionError('The score could not be engraved: it has no pages.');
