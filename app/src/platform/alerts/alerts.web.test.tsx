@@ -27,6 +27,27 @@ describe('the browser alert host', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  it('closes a cancelable dialog on a tap beside it or the back key, and keeps any other', async () => {
+    const onDismiss = jest.fn();
+    const onPress = jest.fn();
+    await render(<AlertHost />);
+    await act(() => Alerts.alert('Kept', undefined, [{ text: 'OK', onPress }]));
+    await fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Kept');
+    await fireEvent.press(screen.getByTestId('alert-button-0'));
+
+    for (const leave of ['tap beside', 'back key'] as const) {
+      await act(() =>
+        Alerts.alert('Dismissable', undefined, [{ text: 'OK', onPress }], { cancelable: true, onDismiss }),
+      );
+      if (leave === 'tap beside') await fireEvent.press(screen.getByTestId('alert-backdrop'));
+      else await fireEvent(screen.getByTestId('alert-modal'), 'requestClose');
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    }
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('gives an alert without buttons one "OK", and shows queued alerts one after the other', async () => {
     await render(<AlertHost />);
     await act(() => {

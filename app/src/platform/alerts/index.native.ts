@@ -2,10 +2,11 @@ import { Alert } from 'react-native';
 
 import type { AlertHostComponent, AlertsFacility } from './index.types';
 
-export type { AlertButton, AlertHostComponent, AlertsFacility } from './index.types';
+export type { AlertButton, AlertHostComponent, AlertOptions, AlertsFacility } from './index.types';
 
+// Android honours both options; iOS alerts cannot be tapped away.
 export const Alerts: AlertsFacility = {
-  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
 };
 
 // The system draws the dialogs on phones.

@@ -7,9 +7,19 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+/** Whether a tap beside the dialog (or the back key) may close it without a button. */
+export interface AlertOptions {
+  cancelable?: boolean;
+  /** Runs when the dialog was closed that way. */
+  onDismiss?: () => void;
+}
+
 export interface AlertsFacility {
-  /** Shows a dialog; without buttons it has one "OK" button. Every button closes it. */
-  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /**
+   * Shows a dialog; without buttons it has one "OK" button. Every button closes it. A cancelable
+   * dialog also closes on a tap beside it where the platform allows that (the browser, Android).
+   */
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
 
 /** Rendered once by the root; draws the dialogs where the platform has none of its own. */

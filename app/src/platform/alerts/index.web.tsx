@@ -4,21 +4,33 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertQueue } from './alertQueue';
 import type { AlertHostComponent, AlertsFacility } from './index.types';
 
-export type { AlertButton, AlertHostComponent, AlertsFacility } from './index.types';
+export type { AlertButton, AlertHostComponent, AlertOptions, AlertsFacility } from './index.types';
 
 // react-native-web's Alert does nothing, so dialogs are drawn by a host that the root renders.
 const queue = new AlertQueue();
 
 export const Alerts: AlertsFacility = {
-  alert: (title, message, buttons) => queue.push(title, message, buttons),
+  alert: (title, message, buttons, options) => queue.push(title, message, buttons, options),
 };
 
 export const AlertHost: AlertHostComponent = () => {
   const alert = useSyncExternalStore(queue.subscribe, queue.current);
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="fade">
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => queue.dismiss(alert.id)}
+      testID="alert-modal"
+    >
       <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => queue.dismiss(alert.id)}
+          testID="alert-backdrop"
+          accessible={false}
+        />
         <View style={styles.dialog} testID="alert-dialog" role="alertdialog" aria-label={alert.title}>
           <Text style={styles.title} testID="alert-title">
             {alert.title}

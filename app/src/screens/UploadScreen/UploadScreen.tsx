@@ -136,6 +136,8 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
             },
           },
         ],
+        // Tapped away, the dialog keeps the file and every detail for another try.
+        { cancelable: true, onDismiss: () => logger.log('Composer dialog dismissed.') },
       );
       return;
     }

@@ -7,6 +7,7 @@ describe('picked files', () => {
     ['.hidden.wav', ''],
     [undefined, 'Unknown file name'],
     ['', 'Unknown file name'],
+    [`${'a'.repeat(60)}.mp3`, 'a'.repeat(50)],
   ])('%j proposes the title %j', (name, title) => {
     expect(titleFromFileName(name)).toBe(title);
   });

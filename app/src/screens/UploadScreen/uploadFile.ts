@@ -1,5 +1,5 @@
 import type { AudioFileDescriptor, TranscriptionRecord } from '../../backend/ServerBackend.types';
-import { AudioSource, MAX_AUDIO_FILE_BYTE_SIZE } from '../../constants';
+import { AudioSource, MAX_AUDIO_FILE_BYTE_SIZE, MAX_SONG_TITLE_LENGTH } from '../../constants';
 import type { PickedDocument } from '../../platform/documentPicker';
 
 export enum UploadScreenStates {
@@ -10,11 +10,11 @@ export enum UploadScreenStates {
 
 export const UNKNOWN_FILE_NAME = 'Unknown file name';
 
-/** The proposed title: the file name up to its first dot. */
+/** The proposed title: the file name up to its first dot, cut to the longest title an upload takes. */
 export function titleFromFileName(name: string | undefined): string {
   if (!name) return UNKNOWN_FILE_NAME;
   const dot = name.indexOf('.');
-  return dot < 0 ? name : name.slice(0, dot);
+  return (dot < 0 ? name : name.slice(0, dot)).slice(0, MAX_SONG_TITLE_LENGTH - 1);
 }
 
 /** A file whose size the picker does not give is let through; the service has its own limit. */

@@ -152,10 +152,16 @@ function SongbookView({
     (item: TranscriptionRecord) => {
       logger.log('Long Press Piece: ', item);
       const texts = Strings.alerts.deletePiece;
-      Alerts.alert(texts.title, texts.message, [
-        { text: texts.confirmBtn, style: 'destructive', onPress: () => deletePiece(item) },
-        { text: texts.cancelBtn, style: 'cancel', onPress: () => logger.log('Cancelled deletion') },
-      ]);
+      const cancelled = () => logger.log('Cancelled deletion');
+      Alerts.alert(
+        texts.title,
+        texts.message,
+        [
+          { text: texts.confirmBtn, style: 'destructive', onPress: () => deletePiece(item) },
+          { text: texts.cancelBtn, style: 'cancel', onPress: cancelled },
+        ],
+        { cancelable: true, onDismiss: cancelled },
+      );
     },
     [deletePiece],
   );

@@ -175,13 +175,17 @@ describe('guitar settings updates', () => {
 describe('upload parameter form', () => {
   it.each([
     ['', 'Required'],
+    ['   ', 'Required'],
     ['a', 'Min. 3 characters'],
     ['ab', 'Min. 3 characters'],
+    ['  ab  ', 'Min. 3 characters'],
     ['abc', ''],
-    ['   ', ''],
+    ['x'.repeat(50), ''],
+    [` ${'x'.repeat(50)} `, ''],
+    ['x'.repeat(51), 'No more than 50 Characters!'],
   ])('title %j warns %j', (text, warning) => {
-    expect(lengthWarning(text, TITLE_WARNINGS)).toBe(warning);
-    expect(lengthWarning(text, COMPOSER_WARNINGS)).toBe(warning);
+    expect(lengthWarning(text, TITLE_WARNINGS, 51)).toBe(warning);
+    expect(lengthWarning(text, COMPOSER_WARNINGS, 51)).toBe(warning);
   });
 
   it('writes title, composer and the agreement into the record as the user types', async () => {

@@ -12,19 +12,30 @@ import { AdvancedSettingsModal } from './AdvancedSettingsModal';
 export interface LengthWarnings {
   required: string;
   min3: string;
+  tooLong: string;
 }
 
-// The title's warnings stay English in every language.
-export const TITLE_WARNINGS: LengthWarnings = { required: 'Required', min3: 'Min. 3 characters' };
+// The title's first two warnings stay English in every language.
+export const TITLE_WARNINGS: LengthWarnings = {
+  required: 'Required',
+  min3: 'Min. 3 characters',
+  tooLong: Strings.recordScreen.warningNameLimit,
+};
 export const COMPOSER_WARNINGS: LengthWarnings = {
   required: Strings.uploadFileScreen.requiredErrorMsg,
   min3: Strings.uploadFileScreen.min3CharErrorMsg,
+  tooLong: Strings.recordScreen.warningNameLimit,
 };
 
-/** The warning under a title or composer input; it informs and never blocks. */
-export function lengthWarning(text: string, warnings: LengthWarnings): string {
-  if (text.length === 0) return warnings.required;
-  if (text.length < 3) return warnings.min3;
+/**
+ * The warning under a title or composer input, by the rule the upload button follows: surrounding
+ * blanks do not count, and the input holds one character more than may be uploaded.
+ */
+export function lengthWarning(text: string, warnings: LengthWarnings, maxLength: number): string {
+  const length = text.trim().length;
+  if (length === 0) return warnings.required;
+  if (length < 3) return warnings.min3;
+  if (length >= maxLength) return warnings.tooLong;
   return '';
 }
 
@@ -32,8 +43,8 @@ export function lengthWarning(text: string, warnings: LengthWarnings): string {
 export function UploadParametersInput() {
   const { colors } = useAppTheme();
   const { params, updateParameters } = useTPContext();
-  const [titleWarning, setTitleWarning] = useState('');
-  const [composerWarning, setComposerWarning] = useState('');
+  // An untouched empty field is not scolded; a proposed text is checked at once.
+  const [touched, setTouched] = useState({ title: false, composer: false });
   const [settingsVisible, setSettingsVisible] = useState(false);
   const titleInput = useRef<TextInput>(null);
 
@@ -43,6 +54,14 @@ export function UploadParametersInput() {
   }, []);
 
   const agreed = params.agreedToTerms === true;
+  const title = params.title ?? '';
+  const composer = params.composer ?? '';
+  const titleWarning =
+    touched.title || title !== '' ? lengthWarning(title, TITLE_WARNINGS, MAX_SONG_TITLE_LENGTH) : '';
+  const composerWarning =
+    touched.composer || composer !== ''
+      ? lengthWarning(composer, COMPOSER_WARNINGS, MAX_COMPOSER_NAME_LENGTH)
+      : '';
   const texts = Strings.uploadFileScreen;
 
   return (
@@ -53,13 +72,13 @@ export function UploadParametersInput() {
         <TextInput
           ref={titleInput}
           style={[styles.input, { color: colors.black }]}
-          value={params.title ?? ''}
+          value={title}
           placeholder={texts.titlePlaceholder}
           placeholderTextColor={colors.grey3}
           maxLength={MAX_SONG_TITLE_LENGTH}
-          onChangeText={(title) => {
-            updateParameters({ title });
-            setTitleWarning(lengthWarning(title, TITLE_WARNINGS));
+          onChangeText={(text) => {
+            updateParameters({ title: text });
+            setTouched((was) => ({ ...was, title: true }));
           }}
           testID="upload-title-input"
         />
@@ -73,13 +92,13 @@ export function UploadParametersInput() {
         <EditIcon />
         <TextInput
           style={[styles.input, { color: colors.black }]}
-          value={params.composer ?? ''}
+          value={composer}
           placeholder={texts.composerPlaceholder}
           placeholderTextColor={colors.grey3}
           maxLength={MAX_COMPOSER_NAME_LENGTH}
-          onChangeText={(composer) => {
-            updateParameters({ composer });
-            setComposerWarning(lengthWarning(composer, COMPOSER_WARNINGS));
+          onChangeText={(text) => {
+            updateParameters({ composer: text });
+            setTouched((was) => ({ ...was, composer: true }));
           }}
           testID="upload-composer-input"
         />
