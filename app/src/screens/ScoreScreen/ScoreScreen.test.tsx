@@ -22,6 +22,21 @@ jest.mock('../../platform/webView', () => ({
 jest.mock('../../analytics/Tracker', () => ({ Tracker: { reportExportScore: jest.fn() } }));
 jest.mock('../../platform/errorReporting', () => ({ ErrorReporting: { captureException: jest.fn() } }));
 jest.mock('../../platform/alerts', () => ({ Alerts: { alert: jest.fn() } }));
+// The system's sheet reports when it has finished hiding; this stand-in does so at once.
+jest.mock('../../components/songbook/SheetModal', () => {
+  const { useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
+  return {
+    SheetModal: function SheetModal(props: { visible: boolean; onModalHide?: () => void; children?: never }) {
+      const { visible, onModalHide, children } = props;
+      const was = useRef(visible);
+      useEffect(() => {
+        if (was.current && !visible) onModalHide?.();
+        was.current = visible;
+      }, [visible, onModalHide]);
+      return visible ? children : null;
+    },
+  };
+});
 
 describe('composeSheetUri', () => {
   it.each([
@@ -112,6 +127,27 @@ describe('ScoreScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Export as PDF')));
     expect(Alerts.alert).toHaveBeenCalledWith('Download error', text);
     expect(screen.queryByTestId('download-modal')).toBeNull();
+  });
+
+  it('shows the next download running, not the tick of the one before', async () => {
+    const done: DownloadResult = {
+      res: { data: '/docs/Song.pdf', path: () => '/docs/Song.pdf' } as never,
+      dir: '',
+      mimeType: 'application/pdf',
+    };
+    jest
+      .spyOn(ServerBackend, 'downloadPDFById')
+      .mockResolvedValueOnce(done)
+      .mockReturnValueOnce(new Promise(() => undefined));
+    jest.spyOn(ServerBackend, 'openDocumentOnIOS').mockResolvedValue();
+    const { openExportSheet } = await showScreen();
+    for (let round = 0; round < 2; round++) {
+      await openExportSheet();
+      await act(async () => fireEvent.press(screen.getByText('Export as PDF')));
+    }
+    expect(screen.getByTestId('download-modal')).toBeOnTheScreen();
+    expect(screen.getByTestId('download-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('download-done')).toBeNull();
   });
 
   it('does nothing more once the screen has gone before the download completes', async () => {

@@ -90,6 +90,14 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
     navigation.popTo('Home');
   }, [navigation]);
 
+  // Whenever the dialog goes, its marks go too: the next export must not show the last one's tick.
+  const hideDownload = useCallback(() => {
+    setDownloadVisible(false);
+    setDownloaded(false);
+    setOpenFailed(false);
+    setProgress(0);
+  }, []);
+
   const handleExportPiece = async (type: ExportTypes) => {
     setExportVisible(false);
     busy.current = true;
@@ -113,7 +121,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
         if (isIOS) {
           setDownloaded(true);
           await ServerBackend.openDocumentOnIOS(result.res);
-          if (shown.current) setDownloadVisible(false);
+          if (shown.current) hideDownload();
         } else {
           setDir(result.dir);
           setMimeType(result.mimeType);
@@ -134,10 +142,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
         ErrorReporting.captureException(error, {
           extra: { message: `Exporting sheet as ${type}`, missingPermission, id },
         });
-        if (shown.current) {
-          setDownloaded(false);
-          setDownloadVisible(false);
-        }
+        if (shown.current) hideDownload();
       }
     } finally {
       busy.current = false;
@@ -146,13 +151,6 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
 
   const handleSheetHidden = useCallback(() => {
     if (busy.current) setDownloadVisible(true);
-  }, []);
-
-  const closeDownload = useCallback(() => {
-    setDownloadVisible(false);
-    setDownloaded(false);
-    setOpenFailed(false);
-    setProgress(0);
   }, []);
 
   const openFile = useCallback(() => {
@@ -182,7 +180,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
       <DownloadModal
         title={Strings.scoreScreen.downloadModal.title}
         visible={downloadVisible}
-        onClose={closeDownload}
+        onClose={hideDownload}
         onClick={openFile}
         isDownloaded={isDownloaded}
         isOpenableType={isOpenable && fileViewer.available}
