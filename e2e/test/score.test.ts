@@ -54,11 +54,8 @@ describe('the score screen in the browser', () => {
     await expect.poll(() => frame.getAttribute('src')).toBe(`${baseUrl}/en/fileMobileApp?id=${jobId}`);
     const sheet = page.frameLocator('iframe[title="sheet"]');
     await expect.poll(() => sheet.locator('h1').textContent()).toBe('Score take');
-    const firstPage = sheet.locator('img[alt="Page 1"]');
-    await expect.poll(() => firstPage.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
-    await expect
-      .poll(() => firstPage.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    // The engraving is drawn into the page, staff by staff.
+    await sheet.locator('#score g.staff').first().waitFor();
 
     // Only the frame's page speaks to the screen: the same text posted by the app's own window is ignored.
     await page.evaluate(() => window.postMessage('back', '*'));

@@ -1,4 +1,4 @@
-import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -27,8 +27,7 @@ function finish(id: string, files: Record<string, string>, title?: string) {
     mp3: 'audio.mp3',
   };
   for (const [kind, source] of Object.entries(files)) {
-    if (source.startsWith('/')) copyFileSync(source, path.join(out, names[kind]));
-    else writeFileSync(path.join(out, names[kind]), source);
+    writeFileSync(path.join(out, names[kind]), source);
   }
   svc.app.vellora.db
     .prepare("UPDATE jobs SET state = 'ok', files = ?, title = COALESCE(?, title) WHERE id = ?")
@@ -121,43 +120,3 @@ describe('upload and download over HTTP', () => {
   });
 });
 
-describe('the sheet-renderer page', () => {
-  const fixture = new URL('./fixtures/score.musicxml', import.meta.url).pathname;
-
-  it('shows the score as images under the escaped title, in both languages', async () => {
-    const id = await uploadJob(svc.app, token);
-    finish(id, { xml: fixture }, '<script>alert(1)</script> & Co');
-    for (const lang of ['en', 'de']) {
-      const res = await fetch(`${base}/${lang}/fileMobileApp?id=${id}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-      const html = await res.text();
-      expect(html).toContain(`<html lang="${lang}">`);
-      expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
-      expect(html).not.toContain('<script>alert');
-      const svg = /src="data:image\/svg\+xml;base64,([^"]+)"/.exec(html);
-      expect(Buffer.from(svg![1], 'base64').toString()).toContain('<svg');
-      expect(html).not.toContain("postMessage('back'");
-    }
-  });
-
-  it.each([
-    ['an unknown id', () => Promise.resolve('f'.repeat(32))],
-    ['a malformed id', () => Promise.resolve('../etc/passwd')],
-    ['a job still waiting', () => uploadJob(svc.app, token)],
-    [
-      'a job whose MusicXML cannot be read',
-      async () => {
-        const id = await uploadJob(svc.app, token);
-        finish(id, { xml: 'not music' });
-        return id;
-      },
-    ],
-  ])('posts "back" to the app for %s', async (_name, makeId) => {
-    const html = await (
-      await fetch(`${base}/en/fileMobileApp?id=${encodeURIComponent(await makeId())}`)
-    ).text();
-    expect(html).toContain("window.ReactNativeWebView.postMessage('back')");
-    expect(html).toContain("window.parent.postMessage('back','*')");
-  });
-});

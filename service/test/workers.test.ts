@@ -357,8 +357,8 @@ describe('the transcription engine in a worker', () => {
     expect(row, row.error ?? '').toMatchObject({ state: 'ok' });
     const xml = await svc.app.inject({ url: `/api/transcription/xml?id=${id}` });
     expect(xml.body).toContain('<score-partwise');
-    const sheet = await svc.app.inject({ url: `/en/fileMobileApp?id=${id}` });
-    expect(sheet.body).toContain('data:image/svg+xml;base64,');
+    const sheet = await svc.app.inject({ url: `/api/Sheet/layout?id=${id}&width=412&zoom=3` });
+    expect(sheet.json().firstPage).toContain('<svg');
   });
 });
 

@@ -1,82 +1,199 @@
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
-import type { ServiceContext } from '../context';
+import { HttpError, type ServiceContext } from '../context';
 import { isJobId, logId, outputDir } from '../jobs/files';
-
-type Lang = 'en' | 'de';
-
-const TEXTS: Record<Lang, { failed: string; page: string }> = {
-  en: { failed: 'This transcription cannot be shown.', page: 'Page' },
-  de: { failed: 'Diese Transkription kann nicht angezeigt werden.', page: 'Seite' },
-};
+import { createLogger } from '../log';
+import { PAGE_ASSETS } from '../sheet/assets';
+import {
+  type PageConfig,
+  DEFAULT_ZOOM,
+  MAX_WIDTH,
+  MIN_WIDTH,
+  STAFF_HEIGHTS,
+  WIDTH_STEP,
+  layoutWidth,
+} from '../sheet/layout';
+import { sheetOptions } from '../sheet/options';
+import { SheetRenderer, type SheetSource } from '../sheet/renderer';
+import { TEXTS, type Lang } from '../sheet/texts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-interface Toolkit {
-  setOptions(options: Record<string, unknown>): void;
-  loadData(data: string): boolean;
-  getPageCount(): number;
-  renderToSVG(page: number): string;
+/** JSON that can stand inside a script element: no "</script>" or comment opener survives. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-let toolkit: Promise<Toolkit> | undefined;
-function getToolkit(): Promise<Toolkit> {
-  toolkit ??= (async () => {
-    // The package ships no types; these two entry points are all we use of it.
-    const wasmEntry = 'verovio/wasm';
-    const toolkitEntry = 'verovio/esm';
-    const [wasm, esm] = (await Promise.all([import(wasmEntry), import(toolkitEntry)])) as [
-      { default: () => Promise<unknown> },
-      { VerovioToolkit: new (module: unknown) => Toolkit },
-    ];
-    return new esm.VerovioToolkit(await wasm.default());
-  })();
-  return toolkit;
+const ASSET_BASE = `/sheet/${PAGE_ASSETS.version}/`;
+
+function csp(nonce: string): string {
+  // Verovio's SVG carries its own style element, hence inline styles.
+  return `default-src 'none'; img-src data:; font-src data:; style-src 'self' 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'`;
 }
 
-/** SVG pages of a job's MusicXML, rendered once and kept beside it. */
-async function renderPages(dir: string): Promise<string[]> {
-  const cache = path.join(dir, 'sheet.json');
-  if (existsSync(cache)) return JSON.parse(readFileSync(cache, 'utf8')) as string[];
-  const xml = readFileSync(path.join(dir, OUTPUT_FILES.xml), 'utf8');
-  const tk = await getToolkit();
-  tk.setOptions({
-    pageWidth: 1200,
-    pageHeight: 1700,
-    scale: 45,
-    adjustPageHeight: true,
-    header: 'none',
-    footer: 'none',
-  });
-  if (!tk.loadData(xml)) throw new Error('the MusicXML could not be read');
-  const pages: string[] = [];
-  for (let i = 1; i <= tk.getPageCount(); i++) pages.push(tk.renderToSVG(i));
-  if (pages.length === 0) throw new Error('the score has no pages');
-  writeFileSync(cache, JSON.stringify(pages));
-  return pages;
-}
-
-function page(lang: Lang, nonce: string, body: string, sendBack: boolean): string {
+function failedPage(lang: Lang, nonce: string): string {
   // The app's web view (phones) and iframe (web) both learn that the score cannot be shown.
-  const script = sendBack
-    ? `<script nonce="${nonce}">(function(){try{if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage('back');}catch(e){}try{if(window.parent&&window.parent!==window)window.parent.postMessage('back','*');}catch(e){}})();</script>`
-    : '';
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Vellora</title>
-<style>body{margin:0;background:#fff;color:#222;font-family:system-ui,sans-serif}header{padding:12px 16px}h1{font-size:1.2rem;margin:0}p{margin:4px 0 0;color:#555}img{display:block;width:100%;height:auto}.failed{padding:24px 16px}</style>
-</head><body>${body}${script}</body></html>`;
+<title>Vellora</title><link rel="stylesheet" href="${ASSET_BASE}sheet.css">
+</head><body><p class="failed">${escapeHtml(TEXTS[lang].failed)}</p><script nonce="${nonce}">(function(){try{if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage('back');}catch(e){}try{if(window.parent&&window.parent!==window)window.parent.postMessage('back','*');}catch(e){}})();</script></body></html>`;
+}
+
+const ICONS = {
+  play: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>',
+  pause: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 5h4v14H7zM13 5h4v14h-4z"/></svg>',
+};
+
+function sheetPage(lang: Lang, nonce: string, id: string, title: string, composer: string | null): string {
+  const t = TEXTS[lang];
+  const config: PageConfig = {
+    id,
+    lang,
+    texts: t,
+    zoomSteps: STAFF_HEIGHTS.length,
+    defaultZoom: DEFAULT_ZOOM,
+    widthStep: WIDTH_STEP,
+    icons: ICONS,
+  };
+  const source = (value: string, label: string) =>
+    `<button type="button" data-source="${value}" aria-pressed="${value === 'score'}">${escapeHtml(label)}</button>`;
+  const tempos = [50, 75, 90, 100, 110, 125, 150]
+    .map((p) => `<option value="${p / 100}"${p === 100 ? ' selected' : ''}>${p} %</option>`)
+    .join('');
+  return `<!doctype html>
+<html lang="${lang}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${ASSET_BASE}sheet.css">
+<link rel="modulepreload" href="${ASSET_BASE}main.js" nonce="${nonce}">
+</head><body>
+<header class="top">
+<div class="titles"><h1>${escapeHtml(title)}</h1>${composer ? `<p>${escapeHtml(composer)}</p>` : ''}</div>
+<div class="zoom"><button type="button" id="zoom-out" aria-label="${escapeHtml(t.zoomOut)}" title="${escapeHtml(t.zoomOut)}">−</button><button type="button" id="zoom-in" aria-label="${escapeHtml(t.zoomIn)}" title="${escapeHtml(t.zoomIn)}">+</button></div>
+</header>
+<main id="score" aria-busy="true"><p class="status" id="status">${escapeHtml(t.loading)}</p></main>
+<footer class="player" id="player">
+<button type="button" id="play" class="play" aria-busy="false" aria-label="${escapeHtml(t.play)}" disabled>${ICONS.play}</button>
+<output id="time" aria-label="${escapeHtml(t.position)}">0:00</output>
+<div class="sources" id="sources" role="group" aria-label="${escapeHtml(t.listen)}" hidden>${source('score', t.score)}${source('recording', t.recording)}${source('both', t.both)}</div>
+<label class="tempo" id="tempo-label">${escapeHtml(t.tempo)} <select id="tempo">${tempos}</select></label>
+<p class="message" id="message" role="status"></p>
+</footer>
+<script type="application/json" id="sheet-config">${scriptJson(config)}</script>
+<script type="module" nonce="${nonce}" src="${ASSET_BASE}main.js"></script>
+</body></html>`;
+}
+
+// Query values arrive as text; the numbers are checked after parsing.
+const SIZE = Type.Object({
+  id: Type.String({ maxLength: 64 }),
+  width: Type.String({ pattern: '^[0-9]{1,5}$' }),
+  zoom: Type.String({ pattern: '^[0-9]{1,2}$' }),
+});
+
+function sizeOf(query: { width: string; zoom: string }): { width: number; zoom: number } {
+  const width = Number(query.width);
+  const zoom = Number(query.zoom);
+  if (width < MIN_WIDTH || width > MAX_WIDTH || zoom >= STAFF_HEIGHTS.length) {
+    throw new HttpError(
+      400,
+      `Invalid request: width ${MIN_WIDTH}–${MAX_WIDTH}, zoom 0–${STAFF_HEIGHTS.length - 1}`,
+    );
+  }
+  return { width: layoutWidth(width), zoom };
 }
 
 export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const log = createLogger('Sheet');
+  const renderer = new SheetRenderer(sheetOptions(), log);
+  app.addHook('onReady', async () => renderer.start());
+  app.addHook('onClose', () => renderer.close());
+
+  /** The finished job's score files, or a 404. */
+  function sourceOf(id: string): SheetSource {
+    const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
+    const files: string[] = job?.state === 'ok' ? (JSON.parse(job.files) as string[]) : [];
+    if (!job || !files.includes('xml')) throw new HttpError(404, 'This transcription has no sheet');
+    const dir = outputDir(ctx.config.dataDir, id);
+    const xmlPath = path.join(dir, OUTPUT_FILES.xml);
+    let stamp: string;
+    try {
+      const stat = statSync(xmlPath);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      throw new HttpError(404, 'This transcription has no sheet');
+    }
+    return {
+      key: `${id}:${stamp}`,
+      xmlPath,
+      scoreMidiPath: files.includes('midi') ? path.join(dir, OUTPUT_FILES.midi) : undefined,
+      sungMidiPath: files.includes('midi_unquantized')
+        ? path.join(dir, OUTPUT_FILES.midi_unquantized)
+        : undefined,
+      hasRecording: files.includes('mp3'),
+    };
+  }
+
+  async function rendered<T>(id: string, work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      log.warn(
+        `Sheet of job ${logId(id)} cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw new HttpError(422, 'This transcription cannot be shown');
+    }
+  }
+
+  const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+
+  app.get('/api/Sheet/layout', { schema: { querystring: SIZE } }, async (request, reply) => {
+    const { id } = request.query;
+    const { width, zoom } = sizeOf(request.query);
+    const sheet = renderer.render(sourceOf(id), width, zoom);
+    const layout = await rendered(id, sheet.layout);
+    return noStore(reply).send(layout);
+  });
+
+  app.get('/api/Sheet/pages', { schema: { querystring: SIZE } }, async (request, reply) => {
+    const { id } = request.query;
+    const { width, zoom } = sizeOf(request.query);
+    const sheet = renderer.render(sourceOf(id), width, zoom);
+    const pages = await rendered(id, sheet.pages);
+    return noStore(reply).send(pages);
+  });
+
+  app.get(
+    '/sheet/:version/:file',
+    {
+      schema: {
+        params: Type.Object({
+          version: Type.String({ maxLength: 40 }),
+          file: Type.String({ maxLength: 40 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const asset = PAGE_ASSETS.files.get(request.params.file);
+      if (!asset) throw new HttpError(404, 'Not found');
+      // An older page may still ask for its version: it gets today's files, checked again next time.
+      const current = request.params.version === PAGE_ASSETS.version;
+      return reply
+        .header('Content-Type', asset.type)
+        .header('Cache-Control', current ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(asset.body);
+    },
+  );
+
   for (const lang of ['en', 'de'] as const) {
     app.get(
       `/${lang}/fileMobileApp`,
@@ -85,40 +202,18 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
         const nonce = randomBytes(16).toString('base64');
         reply
           .header('Content-Type', 'text/html; charset=utf-8')
-          .header(
-            'Content-Security-Policy',
-            `default-src 'none'; img-src data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'`,
-          )
+          .header('Content-Security-Policy', csp(nonce))
           .header('Cache-Control', 'no-store')
           .header('X-Content-Type-Options', 'nosniff');
         const id = request.query.id ?? '';
         const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
-        const failed = () =>
-          page(lang, nonce, `<p class="failed">${escapeHtml(TEXTS[lang].failed)}</p>`, true);
-        if (!job || job.state !== 'ok') return failed();
-        let pages: string[];
+        if (!job || job.state !== 'ok') return failedPage(lang, nonce);
         try {
-          pages = await renderPages(outputDir(ctx.config.dataDir, id));
-        } catch (error) {
-          ctx.log.warn(
-            `Sheet of job ${logId(id)} cannot be shown: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          return failed();
+          sourceOf(id);
+        } catch {
+          return failedPage(lang, nonce);
         }
-        // Each page is an image: nothing inside the SVG can run as script in the page.
-        const images = pages
-          .map(
-            (svg, i) =>
-              `<img alt="${TEXTS[lang].page} ${i + 1}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`,
-          )
-          .join('\n');
-        const composer = job.composer ? `<p>${escapeHtml(job.composer)}</p>` : '';
-        return page(
-          lang,
-          nonce,
-          `<header><h1>${escapeHtml(job.title)}</h1>${composer}</header>\n${images}`,
-          false,
-        );
+        return sheetPage(lang, nonce, id, job.title, job.composer);
       },
     );
   }

@@ -1,0 +1,206 @@
+// The main thread's side of sheet rendering: render threads take the engraving off the event loop, and
+// what they drew is kept per score, width and zoom step, so a second view costs nothing.
+import { Worker } from 'node:worker_threads';
+import type { Logger } from '../log';
+import type { SheetLayout } from './layout';
+import type { SheetOptions } from './options';
+
+/** One score as the render thread reads it from the job's files. */
+export interface SheetSource {
+  /** Names this version of the score: a changed MusicXML file gets a new key. */
+  key: string;
+  xmlPath: string;
+  scoreMidiPath?: string;
+  sungMidiPath?: string;
+  hasRecording: boolean;
+}
+
+export interface RenderOrder extends Omit<SheetSource, 'key'> {
+  id: number;
+  width: number;
+  zoom: number;
+}
+
+export type RenderReply =
+  | { kind: 'ready' }
+  | { id: number; kind: 'layout'; layout: SheetLayout }
+  | { id: number; kind: 'pages'; pages: string[] }
+  | { id: number; kind: 'error'; message: string };
+
+export interface RenderedSheet {
+  layout: Promise<SheetLayout>;
+  /** The pages after the first. */
+  pages: Promise<string[]>;
+}
+
+interface Settle<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+function settle<T>(): Settle<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Pending {
+  layout: Settle<SheetLayout>;
+  pages: Settle<string[]>;
+  timer: NodeJS.Timeout;
+}
+
+class RenderThread {
+  private worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private closed = false;
+
+  constructor(
+    private readonly options: SheetOptions,
+    private readonly log: Logger,
+  ) {
+    this.worker = this.spawn();
+  }
+
+  get load(): number {
+    return this.pending.size;
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./renderThreadEntry.mjs', import.meta.url));
+    worker.on('message', (reply: RenderReply) => this.onReply(reply));
+    worker.on('error', (error) => this.log.error(`Render thread failed: ${error.message}`));
+    worker.on('exit', (code) => {
+      if (worker !== this.worker || this.closed) return;
+      this.failAll(`the render thread ended with code ${code}`);
+      this.worker = this.spawn();
+    });
+    // An idle render thread does not keep the process alive.
+    worker.unref();
+    return worker;
+  }
+
+  render(order: RenderOrder): RenderedSheet {
+    const layout = settle<SheetLayout>();
+    const pages = settle<string[]>();
+    const timer = setTimeout(() => {
+      this.log.warn(
+        `A sheet rendering took longer than ${this.options.timeoutMs} ms; its thread is replaced`,
+      );
+      this.failAll('the rendering took too long');
+      const stuck = this.worker;
+      this.worker = this.spawn();
+      void stuck.terminate();
+    }, this.options.timeoutMs);
+    this.pending.set(order.id, { layout, pages, timer });
+    this.worker.postMessage(order);
+    return { layout: layout.promise, pages: pages.promise };
+  }
+
+  private onReply(reply: RenderReply): void {
+    if (reply.kind === 'ready') return;
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    if (reply.kind === 'layout') {
+      pending.layout.resolve(reply.layout);
+      return;
+    }
+    clearTimeout(pending.timer);
+    this.pending.delete(reply.id);
+    if (reply.kind === 'pages') {
+      pending.pages.resolve(reply.pages);
+    } else {
+      const error = new Error(reply.message);
+      pending.layout.reject(error);
+      pending.pages.reject(error);
+    }
+  }
+
+  private failAll(message: string): void {
+    for (const { layout, pages, timer } of this.pending.values()) {
+      clearTimeout(timer);
+      layout.reject(new Error(message));
+      pages.reject(new Error(message));
+    }
+    this.pending.clear();
+  }
+
+  close(): Promise<number> {
+    this.closed = true;
+    this.failAll('the service is stopping');
+    return this.worker.terminate();
+  }
+}
+
+interface Entry extends RenderedSheet {
+  bytes: number;
+}
+
+export class SheetRenderer {
+  private threads: RenderThread[] = [];
+  private readonly cache = new Map<string, Entry>();
+  private cachedBytes = 0;
+  private nextId = 1;
+
+  constructor(
+    private readonly options: SheetOptions,
+    private readonly log: Logger,
+  ) {}
+
+  /** Starts the threads ahead of the first view, so it does not wait for the engraver to load. */
+  start(): void {
+    while (this.threads.length < this.options.threads)
+      this.threads.push(new RenderThread(this.options, this.log));
+  }
+
+  render(source: SheetSource, width: number, zoom: number): RenderedSheet {
+    const key = `${source.key}:${width}:${zoom}`;
+    const kept = this.cache.get(key);
+    if (kept) {
+      // Most recently viewed last: the map's order is the eviction order.
+      this.cache.delete(key);
+      this.cache.set(key, kept);
+      return kept;
+    }
+    this.start();
+    const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
+    const { key: _key, ...files } = source;
+    const rendered = thread.render({ ...files, id: this.nextId++, width, zoom });
+    const entry: Entry = { ...rendered, bytes: 0 };
+    this.cache.set(key, entry);
+    const forget = () => {
+      if (this.cache.get(key) !== entry) return;
+      this.cache.delete(key);
+      this.cachedBytes -= entry.bytes;
+    };
+    Promise.all([rendered.layout, rendered.pages]).then(([layout, pages]) => {
+      if (this.cache.get(key) !== entry) return;
+      entry.bytes = JSON.stringify(layout).length + pages.reduce((sum, page) => sum + page.length, 0);
+      this.cachedBytes += entry.bytes;
+      this.evict();
+    }, forget);
+    return entry;
+  }
+
+  private evict(): void {
+    for (const [key, entry] of this.cache) {
+      if (this.cachedBytes <= this.options.cacheBytes) return;
+      // Renderings still under way hold no bytes yet and stay.
+      if (entry.bytes === 0) continue;
+      this.cache.delete(key);
+      this.cachedBytes -= entry.bytes;
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread.close()));
+    this.threads = [];
+    this.cache.clear();
+    this.cachedBytes = 0;
+  }
+}
