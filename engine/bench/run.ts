@@ -23,6 +23,7 @@ import { makeMelodies, render, SAMPLE_RATE, type Melody } from './melodies';
 import { noteScores, rhythmAgreement } from './evaluate';
 import { monophonic, type ReferenceNote } from './reduce';
 import { realVoiceSection } from './realVoices';
+import { runNotated } from './notated';
 
 const args = process.argv.slice(2);
 const flag = (name: string): boolean => args.includes(name);
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
   try {
     if (!flag('--no-generated')) await generated(dir);
     if (!flag('--no-real')) await realVoices();
+    if (!flag('--no-notated')) await runNotated(args);
     if (!flag('--no-long')) {
       // A fresh process, so its peak memory is that of the long take alone.
       console.log('');

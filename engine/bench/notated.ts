@@ -1,0 +1,494 @@
+/**
+ * Notated benchmark: takes with known bars, beats and note values, scored on the MusicXML the engine
+ * writes (pitch, position in the bar, note value, tempo, meter, first downbeat, key), the time of each
+ * stage of a whole job, and the engraving against the intended notes of the real sight-singing takes.
+ *   npx tsx bench/notated.ts [--count 32] [--seed 17] [--no-real] [--no-long] [--verbose]
+ */
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { analyze } from '../src/analysis';
+import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
+import { decodeFile } from '../src/decode';
+import { ensureExport } from '../src/files/exports';
+import { scoreToMusicXml } from '../src/files/musicxml';
+import { encodeWav, rng, synthesizeSinging, type SynthNote } from '../src/testing/synth';
+import { transcribe } from '../src/transcribe';
+import type { Apriori } from '../src/types';
+
+const SAMPLE_RATE = 22050;
+/** The real takes with their intended notes; never copied into the repository. */
+const REAL_DIR = fileURLToPath(new URL('../../../shared/data/singing/', import.meta.url));
+
+/** One written note of a take: bar (0 = the pickup measure when there is one), start in the bar, value. */
+interface WrittenNote {
+  bar: number;
+  beat: number;
+  value: number;
+  pitch: number;
+}
+
+interface NotatedTake {
+  name: string;
+  metronome: boolean;
+  bpm: number;
+  beatsPerBar: number;
+  /** Quarters before the first full bar. */
+  pickup: number;
+  fifths: number;
+  notes: WrittenNote[];
+  sung: SynthNote[];
+  apriori: Apriori;
+  seconds: number;
+}
+
+// Bar rhythms a singer meets, as note values; negative values are rests.
+const BARS: Record<number, number[][]> = {
+  3: [[1, 1, 1], [2, 1], [1, 2], [1.5, 0.5, 1], [1, 0.5, 0.5, 1], [0.5, 0.5, 1, 1], [1, 1, 0.5, 0.5]],
+  4: [
+    [1, 1, 1, 1],
+    [2, 1, 1],
+    [1, 1, 2],
+    [1.5, 0.5, 1, 1],
+    [0.5, 0.5, 1, 1, 1],
+    [2, 2],
+    [1, 0.5, 0.5, 2],
+    [1, 1, 0.5, 0.5, 1],
+    [3, 1],
+    [1, 2, 1],
+  ],
+};
+const ENDINGS: Record<number, number[][]> = {
+  3: [[3], [2, -1], [1, 2]],
+  4: [[4], [2, 2], [3, -1], [2, -2]],
+};
+const MAJOR = [0, 2, 4, 5, 7, 9, 11];
+const MINOR = [0, 2, 3, 5, 7, 8, 11];
+const MAJOR_FIFTHS = [0, -5, 2, -3, 4, -1, 6, 1, -4, 3, -2, 5];
+const VOICES: [number, number][] = [
+  [62, 79],
+  [55, 72],
+  [50, 67],
+  [43, 60],
+];
+
+/** A reproducible set: phrases of bars in 3/4 or 4/4, some with a pickup, sung with human timing. */
+export function makeNotated(count: number, seed: number): NotatedTake[] {
+  const takes: NotatedTake[] = [];
+  for (let k = 0; k < count; k++) {
+    const r = rng(seed + 104_729 * k);
+    const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
+    const metronome = k % 2 === 0;
+    const beatsPerBar = r() < 0.35 ? 3 : 4;
+    const bpm = Math.round(60 + r() * 90);
+    const minor = r() < 0.25;
+    const tonic = Math.floor(r() * 12);
+    const [lo, hi] = VOICES[k % 4];
+    const steps = minor ? MINOR : MAJOR;
+    const scale: number[] = [];
+    for (let m = lo; m <= hi; m++) if (steps.includes((((m - tonic) % 12) + 12) % 12)) scale.push(m);
+    const home = scale.findIndex((m) => (m - tonic) % 12 === 0 && m >= lo + 3);
+    const pickup = !metronome && r() < 0.4 ? pick([1, 0.5, beatsPerBar === 4 ? 2 : 1]) : 0;
+
+    // Bars of written values: phrases of four bars, each ending on a long note.
+    const bars: number[][] = [];
+    const phrases = 2 + Math.floor(r() * 2);
+    for (let p = 0; p < phrases; p++) {
+      for (let b = 0; b < 3; b++) bars.push(pick(BARS[beatsPerBar]));
+      bars.push(p === phrases - 1 ? [beatsPerBar] : pick(ENDINGS[beatsPerBar]));
+    }
+    const notes: WrittenNote[] = [];
+    let degree = home;
+    const step = (): number => {
+      const x = r();
+      const move = x < 0.15 ? 0 : x < 0.75 ? (r() < 0.5 ? -1 : 1) : x < 0.93 ? (r() < 0.5 ? -2 : 2) : r() < 0.5 ? -4 : 4;
+      degree = Math.max(0, Math.min(scale.length - 1, degree + move));
+      return scale[degree];
+    };
+    if (pickup > 0) {
+      const values = pickup === 2 ? [1, 1] : [pickup];
+      let at = beatsPerBar - pickup;
+      for (const value of values) {
+        notes.push({ bar: 0, beat: at, value, pitch: step() });
+        at += value;
+      }
+    }
+    const first = pickup > 0 ? 1 : 0;
+    bars.forEach((values, i) => {
+      let at = 0;
+      for (const v of values) {
+        if (v > 0) notes.push({ bar: first + i, beat: at, value: v, pitch: step() });
+        at += Math.abs(v);
+      }
+    });
+    // The melody comes home at the end.
+    notes[notes.length - 1].pitch = scale[home];
+
+    // Sung: the beat drifts a little without a metronome, onsets spread ±20 ms, notes are released early.
+    const period = 60 / bpm;
+    const drift = metronome ? 0 : (r() - 0.5) * 0.08;
+    const totalBeats = (first + bars.length) * beatsPerBar;
+    const lead = 1 + r();
+    const barStart = (bar: number): number => (bar - first) * beatsPerBar;
+    const timeOf = (beats: number): number => {
+      const x = beats + (pickup > 0 ? pickup : 0);
+      return lead + period * (x + (drift * x * x) / (2 * totalBeats));
+    };
+    const sung: SynthNote[] = notes.map((n, i) => {
+      const start = barStart(n.bar) + n.beat;
+      const next = notes[i + 1];
+      const end = start + n.value;
+      const legato = next !== undefined && Math.abs(barStart(next.bar) + next.beat - end) < 1e-9;
+      const onset = timeOf(start) + (r() * 2 - 1) * 0.02;
+      const length = timeOf(end) - timeOf(start);
+      // A breath before the next note, or an early release of a held note.
+      const release = legato ? Math.min(0.3 * length, 0.04 + r() * 0.12) : length * (0.08 + r() * 0.22);
+      return { onset, offset: onset + length - release, pitch: n.pitch };
+    });
+    const last = sung[sung.length - 1];
+    const seconds = last.offset + 0.8;
+    const apriori: Apriori = metronome
+      ? {
+          tempo: bpm,
+          exact_tempo: bpm,
+          time_signature: `${beatsPerBar}/4`,
+          start_time: timeOf(0),
+          stop_time: last.offset + 0.3,
+          min_duration: 0.0625,
+          triplets: true,
+        }
+      : { tempo: null, time_signature: null, min_duration: 0.0625, triplets: true };
+    const keyName = minor ? (tonic + 3) % 12 : tonic;
+    takes.push({
+      name: `${String(k + 1).padStart(2, '0')}-${bpm}bpm-${beatsPerBar}-4${pickup ? `-pickup${pickup}` : ''}${metronome ? '-metronome' : ''}`,
+      metronome,
+      bpm: bpm * (1 + drift / 2),
+      beatsPerBar,
+      pickup,
+      fifths: MAJOR_FIFTHS[keyName],
+      notes,
+      sung,
+      apriori,
+      seconds,
+    });
+  }
+  return takes;
+}
+
+/** The notes, meter, key and tempo a MusicXML document writes (ties joined, rests left out). */
+export function readMusicXml(xml: string): {
+  notes: WrittenNote[];
+  beats: number;
+  beatType: number;
+  fifths: number;
+  tempo: number;
+  pickup: number;
+} {
+  const num = (re: RegExp, text: string, fallback = NaN): number => {
+    const m = re.exec(text);
+    return m ? Number(m[1]) : fallback;
+  };
+  let divisions = num(/<divisions>(\d+)<\/divisions>/, xml, 1);
+  const beats = num(/<beats>(\d+)<\/beats>/, xml);
+  const beatType = num(/<beat-type>(\d+)<\/beat-type>/, xml);
+  const barLength = (beats * 4) / beatType;
+  const notes: WrittenNote[] = [];
+  const steps: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+  let pickup = 0;
+  let open: WrittenNote | null = null;
+  [...xml.matchAll(/<measure\b([^>]*)>([\s\S]*?)<\/measure>/g)].forEach((m, bar) => {
+    const body = m[2];
+    divisions = num(/<divisions>(\d+)<\/divisions>/, body, divisions);
+    const pieces = [...body.matchAll(/<note>([\s\S]*?)<\/note>/g)].map((n) => n[1]);
+    const length = pieces.reduce((s, n) => s + num(/<duration>(\d+)<\/duration>/, n, 0), 0) / divisions;
+    // A pickup is written at the end of its bar.
+    let at = bar === 0 && /implicit="yes"/.test(m[1]) ? barLength - length : 0;
+    if (bar === 0 && at > 0) pickup = length;
+    for (const n of pieces) {
+      const d = num(/<duration>(\d+)<\/duration>/, n, 0) / divisions;
+      if (!n.includes('<rest')) {
+        const step = /<step>([A-G])<\/step>/.exec(n)?.[1] ?? 'C';
+        const pitch = 12 * (num(/<octave>(-?\d+)<\/octave>/, n) + 1) + steps[step] + num(/<alter>(-?\d+)<\/alter>/, n, 0);
+        if (n.includes('<tie type="stop"/>') && open && open.pitch === pitch) open.value += d;
+        else {
+          open = { bar, beat: at, value: d, pitch };
+          notes.push(open);
+        }
+        if (!n.includes('<tie type="start"/>')) open = null;
+      }
+      at += d;
+    }
+  });
+  return {
+    notes,
+    beats,
+    beatType,
+    fifths: num(/<fifths>(-?\d+)<\/fifths>/, xml, 0),
+    tempo: num(/<sound tempo="([\d.]+)"/, xml),
+    pickup,
+  };
+}
+
+interface TakeScore {
+  right: number;
+  pitch: number;
+  position: number;
+  value: number;
+  total: number;
+  tempoRatio: number;
+  meter: boolean;
+  downbeat: boolean;
+  key: boolean;
+}
+
+const EPS = 1e-3;
+
+/** Scores a take's MusicXML: notes matched by their place from the first note's bar on. */
+function scoreTake(take: NotatedTake, xml: string): TakeScore {
+  const got = readMusicXml(xml);
+  const bar = take.beatsPerBar;
+  const truthFirst = take.notes[0].bar;
+  const gotFirst = got.notes[0]?.bar ?? 0;
+  const gotBar = (got.beats * 4) / got.beatType;
+  const place = (n: WrittenNote, first: number, length: number): number => (n.bar - first) * length + n.beat;
+  const byPlace = new Map(got.notes.map((n) => [Math.round(place(n, gotFirst, gotBar) / EPS), n]));
+  const s = { right: 0, pitch: 0, position: 0, value: 0, total: take.notes.length };
+  for (const n of take.notes) {
+    const w = byPlace.get(Math.round(place(n, truthFirst, bar) / EPS));
+    if (!w) continue;
+    s.position++;
+    if (w.pitch === n.pitch) s.pitch++;
+    if (Math.abs(w.value - n.value) < EPS) s.value++;
+    if (w.pitch === n.pitch && Math.abs(w.value - n.value) < EPS) s.right++;
+  }
+  const firstBeat = take.notes[0].beat;
+  return {
+    ...s,
+    tempoRatio: got.tempo / take.bpm,
+    meter: got.beats === bar && got.beatType === 4,
+    downbeat: got.notes.length > 0 && Math.abs(got.notes[0].beat - firstBeat) < EPS && got.beats === bar,
+    key: ((got.fifths - take.fifths) % 12 + 12) % 12 === 0,
+  };
+}
+
+const pct = (a: number, b: number): string => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
+
+async function runGenerated(dir: string, count: number, seed: number, verbose: boolean): Promise<void> {
+  const takes = makeNotated(count, seed);
+  const stages = { decode: 0, analysis: 0, files: 0, pdf: 0, mp3: 0, audio: 0 };
+  const results: { take: NotatedTake; s: TakeScore }[] = [];
+  for (const take of takes) {
+    const wav = join(dir, `${take.name}.wav`);
+    const samples = synthesizeSinging(take.sung, {
+      sampleRate: SAMPLE_RATE,
+      vibratoRate: 5.5,
+      vibratoCents: 30,
+      scoopCents: 60,
+      breathLevel: 0.004,
+      duration: take.seconds,
+      seed,
+      clicks: [],
+    });
+    writeFileSync(wav, encodeWav(samples, SAMPLE_RATE));
+    const out = join(dir, take.name);
+    const result = await transcribe({ inputPath: wav, outputDir: out, apriori: take.apriori, title: take.name });
+    stages.audio += result.durationSeconds;
+    stages.decode += result.timings?.decode ?? 0;
+    stages.analysis += result.timings?.analysis ?? 0;
+    stages.files += result.timings?.files ?? 0;
+    for (const kind of ['pdf', 'mp3'] as const) {
+      const t = performance.now();
+      await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: take.name, composer: '' } });
+      stages[kind] += (performance.now() - t) / 1000;
+    }
+    const s = scoreTake(take, readFileSync(join(out, 'score.musicxml'), 'utf8'));
+    results.push({ take, s });
+    if (verbose) {
+      console.log(
+        `  ${take.name.padEnd(34)} right ${pct(s.right, s.total).padStart(7)}  tempo ×${s.tempoRatio.toFixed(3)}  ` +
+          `meter ${s.meter ? 'ok' : 'no'}  downbeat ${s.downbeat ? 'ok' : 'no'}  key ${s.key ? 'ok' : 'no'}`,
+      );
+    }
+  }
+  console.log(`\nNotated set: ${takes.length} generated takes (seed ${seed}), ${stages.audio.toFixed(0)} s of audio`);
+  for (const [label, metronome] of [['metronome-led', true], ['free', false]] as const) {
+    const rs = results.filter((r) => r.take.metronome === metronome);
+    const sum = (f: (s: TakeScore) => number): number => rs.reduce((a, r) => a + f(r.s), 0);
+    const total = sum((s) => s.total);
+    const within = rs.filter((r) => Math.abs(r.s.tempoRatio - 1) <= 0.05).length;
+    const ratioErrors = rs.filter((r) => [1.5, 2, 2 / 3, 0.5].some((q) => Math.abs(r.s.tempoRatio / q - 1) < 0.06)).length;
+    console.log(
+      `${label.padEnd(14)} notes right (pitch, position, value) ${pct(sum((s) => s.right), total)}; ` +
+        `pitch ${pct(sum((s) => s.pitch), total)}, position ${pct(sum((s) => s.position), total)}, value ${pct(sum((s) => s.value), total)}; ` +
+        `tempo within 5 % ${within}/${rs.length} (3:2 or 2:1 errors ${ratioErrors}); meter ${rs.filter((r) => r.s.meter).length}/${rs.length}; ` +
+        `first downbeat ${rs.filter((r) => r.s.downbeat).length}/${rs.length}; key ${rs.filter((r) => r.s.key).length}/${rs.length}`,
+    );
+  }
+  printStages(stages);
+}
+
+function printStages(st: { decode: number; analysis: number; files: number; pdf: number; mp3: number; audio: number }): void {
+  const rtf = (x: number): string => (x / Math.max(1e-9, st.audio)).toFixed(4);
+  const job = st.decode + st.analysis + st.files;
+  console.log(
+    `whole job on one core: real-time factor ${rtf(job)} (decode ${rtf(st.decode)}, analysis ${rtf(st.analysis)}, ` +
+      `MusicXML and MIDI ${rtf(st.files)}); made on first download: PDF ${rtf(st.pdf)}, MP3 ${rtf(st.mp3)}`,
+  );
+}
+
+/** A five-minute take of the set's melodies back to back: the time of each stage. */
+async function runLong(dir: string, seed: number): Promise<void> {
+  const takes = makeNotated(24, seed + 1);
+  const notes: SynthNote[] = [];
+  let t = 0.5;
+  let k = 0;
+  while (t < 300) {
+    const take = takes[k++ % takes.length];
+    const from = take.sung[0].onset;
+    for (const n of take.sung) notes.push({ ...n, onset: n.onset - from + t, offset: n.offset - from + t });
+    t = notes[notes.length - 1].offset + 1.5;
+  }
+  const wav = join(dir, 'long.wav');
+  writeFileSync(wav, encodeWav(synthesizeSinging(notes, { sampleRate: SAMPLE_RATE, vibratoCents: 30, duration: t }), SAMPLE_RATE));
+  const out = join(dir, 'long');
+  const result = await transcribe({ inputPath: wav, outputDir: out, apriori: { min_duration: 0.0625, triplets: true }, title: 'Long' });
+  const stages = { decode: 0, analysis: 0, files: 0, pdf: 0, mp3: 0, audio: result.durationSeconds, ...result.timings };
+  for (const kind of ['pdf', 'mp3'] as const) {
+    const t0 = performance.now();
+    await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: 'Long', composer: '' } });
+    stages[kind] = (performance.now() - t0) / 1000;
+  }
+  console.log(`\n${(result.durationSeconds / 60).toFixed(1)}-minute take, ${result.noteCount} notes:`);
+  printStages(stages);
+}
+
+interface IntendedNote {
+  onset: number;
+  pitch: number;
+  value?: number | null;
+  beatInBar?: number | null;
+}
+interface Intended {
+  key: string | null;
+  key_as_sung?: string | null;
+  time_signature: string | null;
+  notes: IntendedNote[];
+}
+
+const NAMED_FIFTHS: Record<string, number> = {
+  C: 0, G: 1, D: 2, A: 3, E: 4, B: 5, 'F#': 6, 'C#': 7, F: -1, Bb: -2, Eb: -3, Ab: -4, Db: -5, Gb: -6, Cb: -7,
+};
+
+function fifthsOf(name: string | null | undefined): number | null {
+  const m = /^([A-G][#b]?) (major|minor)$/.exec(name ?? '');
+  if (!m) return null;
+  // A minor key has the signature of its relative major, three semitones up.
+  if (m[2] === 'major') return NAMED_FIFTHS[m[1]] ?? null;
+  const pcs = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
+  const alias: Record<string, string> = { Db: 'C#', 'D#': 'Eb', Gb: 'F#', 'G#': 'Ab', 'A#': 'Bb' };
+  const pc = pcs.indexOf(alias[m[1]] ?? m[1]);
+  return NAMED_FIFTHS[pcs[(pc + 3) % 12]] ?? null;
+}
+
+/** The engraving of the real takes against the notes of their exercises. */
+async function runReal(verbose: boolean): Promise<void> {
+  if (!existsSync(REAL_DIR)) {
+    console.log(`\nReal takes: ${REAL_DIR} is not here; skipped.`);
+    return;
+  }
+  const splits = new Map(
+    (JSON.parse(readFileSync(join(REAL_DIR, 'takes.json'), 'utf8')) as { name: string; split: string }[]).map((t) => [t.name, t.split]),
+  );
+  const names = readdirSync(REAL_DIR)
+    .filter((f) => f.endsWith('.score.json'))
+    .map((f) => f.replace(/\.score\.json$/, ''));
+  const sums = new Map<string, { takes: number; notes: number; pitch: number; valued: number; value: number; position: number; meter: number; metered: number; key: number; keyed: number }>();
+  for (const name of names) {
+    const split = splits.get(name) ?? 'unknown';
+    const intended = JSON.parse(readFileSync(join(REAL_DIR, `${name}.score.json`), 'utf8')) as Intended;
+    const audio = await decodeFile(join(REAL_DIR, `${name}.flac`));
+    const apriori: Apriori = { min_duration: 0.0625, triplets: true };
+    const { notes, score } = analyze(audio, apriori, name);
+    const got = readMusicXml(scoreToMusicXml(score));
+    // Written notes placed back in time along the same beat grid the engine used.
+    const beat = estimateBeat(notes, apriori);
+    const origin = beatsAt(beat, score.startTime);
+    const barLength = (got.beats * 4) / got.beatType;
+    const firstBar = got.notes[0]?.bar ?? 0;
+    const lead = got.pickup > 0 ? barLength - got.pickup : 0;
+    const timed = got.notes.map((n) => ({ ...n, time: timeAt(beat, origin + (n.bar - firstBar) * barLength + n.beat - lead) }));
+    const matched: { truth: IntendedNote; written: (typeof timed)[number] }[] = [];
+    let j = 0;
+    for (const truth of intended.notes) {
+      while (j < timed.length && timed[j].time < truth.onset - 0.2) j++;
+      if (j < timed.length && Math.abs(timed[j].time - truth.onset) <= 0.2) matched.push({ truth, written: timed[j++] });
+    }
+    const s = sums.get(split) ?? { takes: 0, notes: 0, pitch: 0, valued: 0, value: 0, position: 0, meter: 0, metered: 0, key: 0, keyed: 0 };
+    s.takes++;
+    s.notes += intended.notes.length;
+    s.pitch += matched.filter((m) => m.written.pitch === m.truth.pitch).length;
+    // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
+    const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
+    s.valued += valued;
+    let bestValue = 0;
+    let bestPosition = 0;
+    let bestScale = 1;
+    for (const scale of [1, 2, 0.5]) {
+      const v = matched.filter((m) => typeof m.truth.value === 'number' && Math.abs(m.written.value - m.truth.value * scale) < EPS).length;
+      const p = matched.filter(
+        (m) => typeof m.truth.beatInBar === 'number' && Math.abs(((m.truth.beatInBar * scale) % barLength) - m.written.beat) < EPS,
+      ).length;
+      if (v > bestValue) {
+        bestValue = v;
+        bestScale = scale;
+      }
+      bestPosition = Math.max(bestPosition, p);
+    }
+    s.value += bestValue;
+    s.position += bestPosition;
+    if (intended.time_signature) {
+      s.metered++;
+      const [b, t] = intended.time_signature.split('/').map(Number);
+      const asWritten = (b * 4) / t;
+      if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS)) s.meter++;
+    }
+    const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
+    if (fifths !== null) {
+      s.keyed++;
+      if ((((got.fifths - fifths) % 12) + 12) % 12 === 0) s.key++;
+    }
+    sums.set(split, s);
+    if (verbose) {
+      console.log(
+        `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
+          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo}`,
+      );
+    }
+  }
+  console.log('\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):');
+  for (const [split, s] of sums) {
+    console.log(
+      `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}; note value ${pct(s.value, s.valued)}, ` +
+        `position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); time signature ${s.meter}/${s.metered}; key ${s.key}/${s.keyed}`,
+    );
+  }
+}
+
+export async function runNotated(args: string[]): Promise<void> {
+  const option = (name: string, fallback: number): number => {
+    const i = args.indexOf(name);
+    return i >= 0 ? Number(args[i + 1]) : fallback;
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-notated-'));
+  try {
+    const seed = option('--seed', 17);
+    await runGenerated(dir, option('--count', 32), seed, args.includes('--verbose'));
+    if (!args.includes('--no-long')) await runLong(dir, seed);
+    if (!args.includes('--no-real')) await runReal(args.includes('--verbose'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runNotated(process.argv.slice(2));
