@@ -41,13 +41,31 @@ function histogram(notes: SungNote[]): number[] {
   return h;
 }
 
+/**
+ * A melody mostly ends on its tonic: a key whose tonic is the last held note gains this much correlation,
+ * which settles the fifth-apart and relative keys that a short tune's few pitch classes leave open.
+ */
+export const FINAL_TONIC_BONUS = 0.2;
+/** Shortest note that counts as the held last note, in seconds (shorter ones are slips and breaths). */
+const HELD_SECONDS = 0.2;
+
+function finalPitchClass(notes: SungNote[]): number | null {
+  for (let i = notes.length - 1; i >= 0; i--) {
+    if (notes[i].offset - notes[i].onset >= HELD_SECONDS) return ((Math.round(notes[i].pitch) % 12) + 12) % 12;
+  }
+  return null;
+}
+
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
 export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
   const hist = histogram(notes);
+  const final = finalPitchClass(notes);
+  const fit = (tonic: number, mode: 'major' | 'minor'): number =>
+    profileScore(hist, tonic, mode) + (tonic === final ? FINAL_TONIC_BONUS : 0);
   const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
   if (hinted !== undefined) {
     const minorTonic = (hinted + 9) % 12;
-    const minor = notes.length > 0 && profileScore(hist, minorTonic, 'minor') > profileScore(hist, hinted, 'major') + 0.05;
+    const minor = notes.length > 0 && fit(minorTonic, 'minor') > fit(hinted, 'major') + 0.05;
     return { fifths: MAJOR_FIFTHS[hinted], mode: minor ? 'minor' : 'major', tonic: minor ? minorTonic : hinted };
   }
   if (notes.length === 0) return { fifths: 0, mode: 'major', tonic: 0 };
@@ -55,7 +73,7 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   let bestScore = -Infinity;
   for (let t = 0; t < 12; t++) {
     for (const mode of ['major', 'minor'] as const) {
-      const s = profileScore(hist, t, mode);
+      const s = fit(t, mode);
       if (s > bestScore) {
         bestScore = s;
         const rel = mode === 'major' ? t : (t + 3) % 12;

@@ -26,6 +26,9 @@ export interface NoteModelOptions {
   /** The same evidence from the level of the formant band, where consonants dip deeper. */
   bandDipDb: number;
   bandWeight: number;
+  /** The same again from the level of the upper formants' band. */
+  highDipDb: number;
+  highWeight: number;
   /** Share of the band's level in the rise that marks an attack. */
   bandRise: number;
   /** Frames this far below the take's loud level are silence; `quietWeight` weighs that. */
@@ -42,6 +45,8 @@ export interface NoteModelOptions {
   releaseCost: number;
   /** Bonus per dB of level rise over ±20 ms at a note's start: attacks begin where the level climbs. */
   riseWeight: number;
+  /** Bonus per dB of spectral novelty at a note's start (a consonant giving way to the vowel). */
+  noveltyWeight: number;
   /** Rise (dB) that a re-struck note of the same pitch needs before it pays off. */
   riseFloor: number;
 }
@@ -57,19 +62,22 @@ export const NOTE_MODEL: NoteModelOptions = {
   voicedRest: 1,
   dipDb: 7.2,
   dipScale: 4,
-  levelWeight: 0.36,
+  levelWeight: 0.45,
   bandDipDb: 9,
   bandWeight: 0.3,
+  highDipDb: 3.2,
+  highWeight: 0.14,
   bandRise: 0.6,
   quietDb: 21,
   quietWeight: 1.6,
   peakSeconds: 0.11,
   onsetCost: 3.0,
   legatoCost: 7.5,
-  sameCost: 10,
+  sameCost: 6,
   endCost: 3.1,
   releaseCost: 3.1,
   riseWeight: 0.47,
+  noveltyWeight: 0.05,
   riseFloor: 3,
 };
 
@@ -132,19 +140,22 @@ export function decodeNoteModel(
   options: Partial<NoteModelOptions> = {},
 ): { notes: ModelNote[]; tuning: number } {
   const o = { ...NOTE_MODEL, ...options };
-  const { pitch, rms, band, hop } = track;
+  const { pitch, rms, band, high, novelty, hop } = track;
   const n = pitch.length;
   const db = new Float32Array(n);
   const bandDb = new Float32Array(n);
+  const highDb = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     db[i] = 20 * Math.log10(rms[i] + 1e-6);
     bandDb[i] = 20 * Math.log10(band[i] + 1e-6);
+    highDb[i] = 20 * Math.log10(high[i] + 1e-6);
   }
   const sorted = Float32Array.from(db).sort();
   const loud = n ? sorted[Math.floor(0.95 * (n - 1))] : 0;
   const reach = Math.max(1, Math.round(o.peakSeconds / hop));
   const peak = slidingMax(db, reach);
   const bandPeak = slidingMax(bandDb, reach);
+  const highPeak = slidingMax(highDb, reach);
   const tuning = takeTuning(pitch, rms);
 
   // Per-frame evidence that the frame lies inside a note (level), and the rise at each frame.
@@ -154,13 +165,19 @@ export function decodeNoteModel(
   for (let i = 0; i < n; i++) {
     const z = (db[i] - peak[i] + o.dipDb) / o.dipScale;
     const zb = (bandDb[i] - bandPeak[i] + o.bandDipDb) / o.dipScale;
+    const zh = (highDb[i] - highPeak[i] + o.highDipDb) / o.dipScale;
     const q = (db[i] - loud + o.quietDb) / o.dipScale;
-    levelNote[i] = o.levelWeight * softplus(-z) + o.bandWeight * softplus(-zb) + o.quietWeight * softplus(-q);
-    levelGap[i] = o.levelWeight * softplus(z) + o.bandWeight * softplus(zb);
+    levelNote[i] =
+      o.levelWeight * softplus(-z) +
+      o.bandWeight * softplus(-zb) +
+      o.highWeight * softplus(-zh) +
+      o.quietWeight * softplus(-q);
+    levelGap[i] = o.levelWeight * softplus(z) + o.bandWeight * softplus(zb) + o.highWeight * softplus(zh);
     if (i >= 2 && i + 2 < n) {
       rise[i] =
         (1 - o.bandRise) * Math.max(0, db[i + 2] - db[i - 2]) +
-        o.bandRise * Math.max(0, bandDb[i + 2] - bandDb[i - 2]);
+        o.bandRise * Math.max(0, bandDb[i + 2] - bandDb[i - 2]) +
+        (o.noveltyWeight / Math.max(1e-6, o.riseWeight)) * novelty[i];
     }
   }
 

@@ -11,6 +11,10 @@ export interface PitchTrack {
   rms: Float32Array;
   /** Level (RMS) of the band where vowels carry their first formants; consonants dip deeper there. */
   band: Float32Array;
+  /** Level of the band above the first formants, where the vowel's upper formants come and go with each syllable. */
+  high: Float32Array;
+  /** Spectral novelty: how much the coarse spectrum's bands rose over ±20 ms (dB summed), high at a syllable's start. */
+  novelty: Float32Array;
   /** Per frame, the probability that the sung pitch lies an octave below / above the path. */
   octaveBelow: Float32Array;
   octaveAbove: Float32Array;
@@ -24,8 +28,13 @@ export interface PitchOptions {
 }
 
 const MAX_CANDIDATES = 5;
-/** The band of `PitchTrack.band`, Hz. */
+/** The bands of `PitchTrack.band` and `PitchTrack.high`, Hz. */
 const BAND_HZ = [500, 1200];
+const HIGH_HZ = [2000, 4500];
+/** Edges (Hz) of the coarse bands of the spectral novelty. */
+const NOVELTY_HZ = [200, 400, 700, 1000, 1500, 2200, 3000, 4000, 5000];
+/** Frames between the two spectra the novelty compares. */
+const NOVELTY_SPAN = 4;
 const THRESHOLD_BINS = 100;
 
 /** CDF of the threshold prior (beta with mean 0.15), sampled on THRESHOLD_BINS steps. */
@@ -86,6 +95,13 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
   const band = new Float32Array(frames);
   const bandLo = Math.max(1, Math.round((BAND_HZ[0] * N) / sr));
   const bandHi = Math.min(N / 2, Math.round((BAND_HZ[1] * N) / sr));
+  const high = new Float32Array(frames);
+  const novelty = new Float32Array(frames);
+  const noveltyBins = NOVELTY_HZ.map((hz) => Math.min(N / 2, Math.round((hz * N) / sr)));
+  const nb = NOVELTY_HZ.length - 1;
+  const history = new Float32Array((NOVELTY_SPAN + 1) * nb);
+  const highLo = Math.min(N / 2, Math.round((HIGH_HZ[0] * N) / sr));
+  const highHi = Math.min(N / 2, Math.round((HIGH_HZ[1] * N) / sr));
 
   const bufA = new Float64Array(N);
   const bufB = new Float64Array(N);
@@ -123,6 +139,22 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
     for (let k = bandLo; k < bandHi; k++)
       bandEnergy += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
     band[f] = Math.sqrt((2 * bandEnergy) / (N * L));
+    let highEnergy = 0;
+    for (let k = highLo; k < highHi; k++)
+      highEnergy += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
+    high[f] = Math.sqrt((2 * highEnergy) / (N * L));
+    const row = (f % (NOVELTY_SPAN + 1)) * nb;
+    const old = ((f + 1) % (NOVELTY_SPAN + 1)) * nb;
+    let rise = 0;
+    for (let b = 0; b < nb; b++) {
+      let e = 1e-9;
+      for (let k = noveltyBins[b]; k < noveltyBins[b + 1]; k++)
+        e += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
+      const v = 10 * Math.log10(e / (N * L));
+      history[row + b] = v;
+      if (f >= NOVELTY_SPAN) rise += Math.max(0, v - history[old + b]);
+    }
+    if (f >= NOVELTY_SPAN) novelty[f - NOVELTY_SPAN / 2] = rise;
     fft.completeSpectrum(specB);
     for (let k = 0; k < 2 * N; k += 2) {
       const ar = specA[k];
@@ -218,7 +250,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
       else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
     }
   }
-  return { hop, t0, pitch, voicing, rms, band, octaveBelow, octaveAbove };
+  return { hop, t0, pitch, voicing, rms, band, high, novelty, octaveBelow, octaveAbove };
 }
 
 /** Sparse Viterbi over each frame's candidates plus one unvoiced state. */
