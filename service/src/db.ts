@@ -93,6 +93,33 @@ const MIGRATIONS: string[] = [
   ALTER TABLE jobs ADD COLUMN video_title TEXT;
   ALTER TABLE jobs ADD COLUMN video_channel TEXT;
   `,
+  // A version per user's list, and one of the queue (user ''), raised by every write that changes
+  // what the songbook shows, whoever makes it; the list is answered from a cache while they stay.
+  `
+  CREATE TABLE list_versions (
+    user_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER jobs_listed_insert AFTER INSERT ON jobs BEGIN
+    INSERT INTO list_versions VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO list_versions VALUES ('', 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER jobs_listed_update AFTER UPDATE OF user_id, type, title, composer, state, progress, source ON jobs BEGIN
+    INSERT INTO list_versions VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO list_versions VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER jobs_queue_update AFTER UPDATE OF state, user_id ON jobs
+  WHEN OLD.state = 'enqueued' OR NEW.state = 'enqueued' BEGIN
+    INSERT INTO list_versions VALUES ('', 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER jobs_listed_delete AFTER DELETE ON jobs BEGIN
+    INSERT INTO list_versions VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO list_versions VALUES ('', 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER turns_changed AFTER UPDATE ON claim_turns BEGIN
+    INSERT INTO list_versions VALUES ('', 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -59,6 +59,20 @@ describe('the queue', () => {
   });
 });
 
+describe('the songbook list', () => {
+  it('shows every write to a job, whoever makes it, though it is answered from a cache', async () => {
+    const svc = await start({ workerThreads: 0 });
+    const a = await signInDevice(svc.app, 'vlr:list-cache');
+    const id = await uploadJob(svc.app, a.token, 'First');
+    const titles = async () => (await listOf(svc, a.token)).map((r) => (r as Row & { title: string }).title);
+    expect(await titles()).toEqual(['First']);
+    svc.app.vellora.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('Written elsewhere', id);
+    expect(await titles()).toEqual(['Written elsewhere']);
+    svc.app.vellora.db.prepare("UPDATE jobs SET state = 'ok' WHERE id = ?").run(id);
+    expect(await listOf(svc, a.token)).toMatchObject([{ state: 'ok', queuePosition: 0 }]);
+  });
+});
+
 describe('a fair queue', () => {
   const key = 'test-worker-key-0123456789';
   const claim = async (svc: TestService) =>
@@ -170,7 +184,7 @@ describe('worker threads', () => {
   it('start more threads while jobs wait, up to the pool’s size', async () => {
     const svc = await start({ workerThreads: 3, threadIdleMs: 100 });
     const a = await signInDevice(svc.app, 'vlr:parallel');
-    const ids = [];
+    const ids: string[] = [];
     for (let i = 0; i < 4; i++) ids.push(await uploadJob(svc.app, a.token, 'slow'));
     let most = 0;
     await waitUntil(() => {

@@ -97,6 +97,10 @@ export class JobStore {
       waitingSeqsOfUser: db.prepare<[string], { seq: number }>(
         "SELECT seq FROM jobs WHERE user_id = ? AND state = 'enqueued' ORDER BY seq",
       ),
+      versions: db.prepare<[string], { user: number | null; queue: number | null }>(
+        `SELECT (SELECT version FROM list_versions WHERE user_id = ?) AS user,
+                (SELECT version FROM list_versions WHERE user_id = '') AS queue`,
+      ),
       waitingCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued'"),
       waitingOfUser: db.prepare<[string], { n: number }>(
         "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
@@ -191,6 +195,12 @@ export class JobStore {
 
   getOwned(id: string, userId: string): JobRow | undefined {
     return this.stmts.owned.get(id, userId);
+  }
+
+  /** Raised by every change to what the user's list shows (`user`) and to the queue's order (`queue`). */
+  listVersions(userId: string): { user: number; queue: number } {
+    const row = this.stmts.versions.get(userId);
+    return { user: row?.user ?? 0, queue: row?.queue ?? 0 };
   }
 
   listOwned(userId: string, type: string): TranscriptionRecord[] {

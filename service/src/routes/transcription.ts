@@ -68,23 +68,8 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
 
-// A response schema lets the list be written by a compiled serializer: it is the most frequent call.
-const RecordList = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      title: { type: 'string' },
-      composer: { type: ['string', 'null'] },
-      state: { type: 'string' },
-      progress: { type: 'number' },
-      queuePosition: { type: 'number' },
-      creationDate: { type: 'string' },
-      source: { type: 'string' },
-    },
-  },
-} as const;
+/** Characters of songbook JSON kept for polling; past it the cache starts over. */
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 const KIND_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -98,6 +83,10 @@ const KIND_TYPES: Record<string, string> = {
 export async function transcriptionRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { jobs, config, log } = ctx;
+  // Phones poll the songbook every few seconds and most polls find it unchanged, so its JSON is
+  // kept per user and type until a write changes the list or, while jobs wait, the queue moves.
+  const lists = new Map<string, { user: number; queue: number; waiting: boolean; body: string }>();
+  let listBytes = 0;
   // Both ways of creating a job count against one budget per account and one per address.
   const perAccount = new WindowLimiter(config.jobRateLimit, 60_000);
   const perAddress = new WindowLimiter(config.jobAddressRateLimit, 60_000);
@@ -115,10 +104,25 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
 
   app.get(
     '/api/Transcription/my_files',
-    { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }), response: { 200: RecordList } } },
-    async (request) => {
+    { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }) } },
+    async (request, reply) => {
       const user = await requireUser(ctx, request);
-      return jobs.listOwned(user.id, request.query.type ?? 'quorbin');
+      const type = request.query.type ?? 'quorbin';
+      const key = `${user.id} ${type}`;
+      const versions = jobs.listVersions(user.id);
+      const cached = lists.get(key);
+      if (cached && cached.user === versions.user && !(cached.waiting && cached.queue !== versions.queue)) {
+        return reply.type('application/json; charset=utf-8').send(cached.body);
+      }
+      const records = jobs.listOwned(user.id, type);
+      const body = JSON.stringify(records);
+      if (listBytes > LIST_CACHE_BYTES) {
+        lists.clear();
+        listBytes = 0;
+      }
+      listBytes += body.length - (lists.get(key)?.body.length ?? 0);
+      lists.set(key, { ...versions, waiting: records.some((r) => r.state === 'enqueued'), body });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
