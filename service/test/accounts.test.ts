@@ -145,8 +145,10 @@ describe('password reset', () => {
     const token = /token=([\w-]+)/.exec(mail.body)![1];
     const reset = (password: string) =>
       svc!.app.inject({ method: 'POST', url: '/api/Users/reset', payload: { token, password } });
-    expect((await reset('new-pass')).statusCode).toBe(200);
-    expect((await reset('other-pass')).statusCode).toBe(400);
+    // Two at once with one link: only one may change the password.
+    const both = await Promise.all([reset('new-pass'), reset('other-pass')]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect((await reset('third-pass')).statusCode).toBe(400);
     const login = (password: string) =>
       svc!.app.inject({
         method: 'POST',
@@ -154,7 +156,8 @@ describe('password reset', () => {
         payload: { email: 'r@example.com', password },
       });
     expect((await login('old-pass')).statusCode).toBe(403);
-    const after = await login('new-pass');
+    const chosen = both[0].statusCode === 200 ? 'new-pass' : 'other-pass';
+    const after = await login(chosen);
     expect(after.statusCode).toBe(200);
     // The reset ended the sign-ins from before it, wherever their tokens are kept.
     expect(await me(before)).toBe(401);

@@ -225,12 +225,12 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       },
     },
     async (request) => {
-      const hash = sha256(request.body.token);
+      // Used up before the slow hashing starts, so two requests with one link cannot both pass.
       const row = ctx.db
         .prepare<[string], { user_id: string; expires_at: number }>(
-          'SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?',
+          'DELETE FROM password_resets WHERE token_hash = ? RETURNING user_id, expires_at',
         )
-        .get(hash);
+        .get(sha256(request.body.token));
       if (!row || row.expires_at < Date.now())
         throw new HttpError(400, 'The reset link is not valid or has expired');
       accounts.setPassword(row.user_id, await hashPassword(request.body.password));
