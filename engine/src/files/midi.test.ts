@@ -54,6 +54,21 @@ describe('sungNotesToMidi', () => {
     });
   });
 
+  it('carries each sung pitch as the nearest key and a pitch bend of the cents between', () => {
+    const sung = [
+      { onset: 0.5, offset: 1, pitch: 64.4 },
+      { onset: 1, offset: 1.5, pitch: 61.55 },
+      { onset: 2, offset: 2.5, pitch: 60 },
+    ];
+    const midi = read(sungNotesToMidi(sung, WALTZ));
+    const track = midi.tracks.find((t) => t.notes.length)!;
+    expect(track.notes.map((n) => n.midi)).toEqual([64, 62, 60]);
+    // The reader gives bends as -1 … 1 of the range, here two semitones.
+    const bends = track.pitchBends.map((b) => [b.ticks, +(b.value * 2).toFixed(2)]);
+    expect(bends).toEqual(track.notes.map((n, i) => [n.ticks, [0.4, -0.45, 0][i]]));
+    expect(read(scoreToMidi(WALTZ)).tracks.flatMap((t) => t.pitchBends)).toEqual([]);
+  });
+
   it('leaves out notes without length or with unusable values, and clamps the pitch range', () => {
     const midi = read(
       sungNotesToMidi(

@@ -6,6 +6,8 @@ export const PPQ = 480;
 /** General MIDI "Voice Oohs", counted from 0 as MIDI programs are. */
 const VOICE_PROGRAM = 53;
 const VELOCITY = 90;
+/** Pitch-bend range (semitones) set at the start of a file whose notes carry their sung pitch. */
+const BEND_RANGE = 2;
 
 interface TimedNote {
   pitch: number;
@@ -70,7 +72,7 @@ function validTempo(bpm: number): number {
 }
 
 /** A type-1 file: a conductor track with name, time signature, key and tempo, and one voice track. */
-function buildFile(heading: Heading, notes: TimedNote[]): Uint8Array {
+function buildFile(heading: Heading, notes: TimedNote[], bends = false): Uint8Array {
   const bpm = validTempo(heading.tempo);
   const fifths = Math.max(-7, Math.min(7, Math.round(heading.key.fifths)));
   const { beats, beatType } = heading.timeSignature;
@@ -85,22 +87,42 @@ function buildFile(heading: Heading, notes: TimedNote[]): Uint8Array {
     .at(0)
     .meta(META.tempo, [(microseconds >>> 16) & 0xff, (microseconds >>> 8) & 0xff, microseconds & 0xff]);
 
-  // Note-offs sort before note-ons at the same tick, so a repeated pitch is struck again.
-  const points: { tick: number; on: boolean; pitch: number }[] = [];
+  // Note-offs sort before a note's bend and note-on at the same tick, so a repeated pitch is struck again.
+  const order = { off: 0, bend: 1, on: 2 } as const;
+  const points: { tick: number; kind: keyof typeof order; pitch: number; bend: number }[] = [];
   for (const n of notes) {
     const pitch = Math.max(0, Math.min(127, Math.round(n.pitch)));
     const start = Math.max(0, Math.round(n.start));
     const end = Math.round(n.end);
     if (end <= start) continue;
-    points.push({ tick: start, on: true, pitch }, { tick: end, on: false, pitch });
+    points.push({ tick: start, kind: 'on', pitch, bend: 0 }, { tick: end, kind: 'off', pitch, bend: 0 });
+    if (bends) points.push({ tick: start, kind: 'bend', pitch, bend: n.pitch - Math.round(n.pitch) });
   }
-  points.sort((a, b) => a.tick - b.tick || Number(a.on) - Number(b.on));
+  points.sort((a, b) => a.tick - b.tick || order[a.kind] - order[b.kind]);
   const voice = new TrackWriter()
     .at(0)
     .meta(META.trackName, new TextEncoder().encode('Voice'))
     .at(0)
     .raw(0xc0, VOICE_PROGRAM);
-  for (const p of points) voice.at(p.tick).raw(p.on ? 0x90 : 0x80, p.pitch, p.on ? VELOCITY : 0);
+  // Registered parameter 0 sets the bend range; 101/100 = 127 closes the parameter again.
+  if (bends) {
+    for (const [control, value] of [
+      [101, 0],
+      [100, 0],
+      [6, BEND_RANGE],
+      [38, 0],
+      [101, 127],
+      [100, 127],
+    ]) {
+      voice.at(0).raw(0xb0, control, value);
+    }
+  }
+  for (const p of points) {
+    if (p.kind === 'bend') {
+      const value = Math.max(0, Math.min(16383, Math.round(8192 + (p.bend / BEND_RANGE) * 8192)));
+      voice.at(p.tick).raw(0xe0, value & 0x7f, value >>> 7);
+    } else voice.at(p.tick).raw(p.kind === 'on' ? 0x90 : 0x80, p.pitch, p.kind === 'on' ? VELOCITY : 0);
+  }
 
   const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 1, 0, 2, (PPQ >>> 8) & 0xff, PPQ & 0xff];
   return Uint8Array.from([...header, ...conductor.chunk(), ...voice.chunk()]);
@@ -128,13 +150,16 @@ export function scoreToMidi(score: Score): Uint8Array {
   return buildFile(score, notes);
 }
 
-/** The notes as sung, at their times in the audio, under the score's tempo and meter. */
+/**
+ * The notes as sung, at their times in the audio, under the score's tempo and meter; each note's
+ * pitch as sung rides on a pitch bend (the nearest key plus the cents between).
+ */
 export function sungNotesToMidi(notes: SungNote[], heading: Heading): Uint8Array {
   const ticksPerSecond = (validTempo(heading.tempo) / 60) * PPQ;
   const timed = notes
     .filter((n) => Number.isFinite(n.onset) && Number.isFinite(n.offset) && Number.isFinite(n.pitch))
     .map((n) => ({ pitch: n.pitch, start: n.onset * ticksPerSecond, end: n.offset * ticksPerSecond }));
-  return buildFile(heading, timed);
+  return buildFile(heading, timed, true);
 }
 
 /** The same file with another name on its first track (the piece's title in our files); null if not a MIDI file. */
