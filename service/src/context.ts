@@ -33,6 +33,17 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A multipart body the parser could not read (cut short, a wrong or missing boundary) is the
+ * client's fault; disk and other coded failures keep their own answer.
+ */
+export function formError(error: unknown): unknown {
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (error instanceof HttpError || code || statusCode) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new HttpError(400, `The form could not be read (${reason.slice(0, 100)})`);
+}
+
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;

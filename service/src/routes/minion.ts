@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
-import { HttpError, type ServiceContext } from '../context';
+import { formError, HttpError, type ServiceContext } from '../context';
 import { ensureJobDirs, isJobId, jobDir, logId, outputDir } from '../jobs/files';
 
 const Lease = {
@@ -120,7 +120,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
         rmSync(path.join(outputDir(config.dataDir, jobId), outputNames[kind]!), { force: true });
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
         throw new HttpError(413, 'A result file is too large');
-      throw error;
+      throw formError(error);
     }
     if (!jobs.finishOk(jobId, leaseId, written))
       throw new HttpError(409, 'The lease on this job is no longer held');

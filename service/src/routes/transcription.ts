@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { OUTPUT_FILES, ensureExport, retitleExports, type OutputKind } from 'vellora-engine';
-import { HttpError, requireUser, type ServiceContext } from '../context';
+import { formError, HttpError, requireUser, type ServiceContext } from '../context';
 import {
   ensureJobDirs,
   inputFileName,
@@ -49,10 +49,31 @@ interface ParsedParams {
   apriori: Record<string, unknown>;
 }
 
+/** Hints nest two levels deep; other products' fields a few more. */
+const MAX_PARAMS_NESTING = 8;
+
+/** How deeply the JSON text nests arrays and objects, counted before parsing. */
+function nesting(json: string): number {
+  let depth = 0;
+  let most = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') most = Math.max(most, ++depth);
+    else if (c === '}' || c === ']') depth--;
+  }
+  return most;
+}
+
 /** The "params" field: JSON text of `{ apriori: {...} }`. */
 function parseParams(text: string | undefined): ParsedParams {
   if (text === undefined) throw new HttpError(400, 'The field "params" is missing');
   if (text.length > 20_000) throw new HttpError(400, 'The field "params" is too long');
+  if (nesting(text) > MAX_PARAMS_NESTING) throw new HttpError(400, 'The field "params" is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -240,22 +261,26 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     const fields: Record<string, string> = {};
     let inputName: string | undefined;
     try {
-      for await (const part of request.parts({
-        limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10 },
-      })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || inputName) {
-            part.file.resume();
-            continue;
+      try {
+        for await (const part of request.parts({
+          limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10 },
+        })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || inputName) {
+              part.file.resume();
+              continue;
+            }
+            // Streamed straight to disk under our own name; the client's name only hints the extension.
+            await pipeline(part.file, createWriteStream(tempPath, { mode: 0o600 }));
+            if (part.file.truncated)
+              throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
+            inputName = inputFileName(part.filename);
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          // Streamed straight to disk under our own name; the client's name only hints the extension.
-          await pipeline(part.file, createWriteStream(tempPath, { mode: 0o600 }));
-          if (part.file.truncated)
-            throw new HttpError(413, `The file is larger than ${config.maxUploadBytes} bytes`);
-          inputName = inputFileName(part.filename);
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (error) {
+        throw formError(error);
       }
       if (!inputName) throw new HttpError(400, 'The upload has no file part "file"');
       if (statSync(tempPath).size === 0) throw new HttpError(400, 'The uploaded file is empty');
