@@ -46,8 +46,8 @@ async function record(page: Page, seconds: number) {
   await page.getByTestId('bottom-bar-record').click();
   const button = page.getByTestId('recordButton');
   await button.waitFor();
-  // The hourglass gives way once the recorder is prepared.
-  await page.waitForTimeout(500);
+  // The hourglass gives way to the microphone once the recorder is prepared.
+  await expect.poll(() => button.getAttribute('aria-label')).toBe('microphone');
   await button.click();
   await page.getByTestId('record-countdown').waitFor();
   await page.getByTestId('record-countdown').waitFor({ state: 'detached', timeout: 6000 });
