@@ -120,6 +120,10 @@ const MIGRATIONS: string[] = [
     INSERT INTO list_versions VALUES ('', 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  // Who holds a lease, so a service can take back its own after a crash.
+  `
+  ALTER TABLE jobs ADD COLUMN lease_owner TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

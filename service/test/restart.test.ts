@@ -67,3 +67,42 @@ describe('a restart of the service', () => {
     }
   });
 });
+
+describe('a start after a crash', () => {
+  const key = 'test-worker-key-0123456789';
+
+  it('takes back the jobs its own threads ran at once, and leaves a remote worker’s lease alone', async () => {
+    const dir = tempDir();
+    try {
+      const options = { dataDir: dir, workerThreads: 1, leaseMs: 60_000, workerKey: key };
+      const first = await startService(options, { runnerModule: fakeRunner });
+      const device = await signInDevice(first.app, 'vlr:crashed');
+      const remote = await uploadJob(first.app, device.token, 'remote');
+      const claim = await first.app.inject({
+        method: 'POST',
+        url: '/api/Minion/claim',
+        headers: { 'x-worker-key': key },
+      });
+      expect(claim.json().jobId).toBe(remote);
+      const cut = await uploadJob(first.app, device.token, 'hangs');
+      const state = (s: typeof first, id: string) =>
+        s.app.vellora.db.prepare('SELECT state, lease_id FROM jobs WHERE id = ?').get(id) as {
+          state: string;
+          lease_id: string | null;
+        };
+      await waitUntil(() => (state(first, cut).state === 'processing' ? true : undefined));
+      await first.close();
+
+      // The lease has most of its minute left; the new start must not wait for it.
+      const second = await startService({ ...options, workerThreads: 0 });
+      try {
+        expect(state(second, cut).state).toBe('enqueued');
+        expect(state(second, remote)).toEqual({ state: 'processing', lease_id: claim.json().leaseId });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -18,6 +18,8 @@ export interface PoolOptions {
   pollMs?: number;
   /** A thread beyond the first that has had no job for this long ends, giving back its memory (ms). */
   idleMs: number;
+  /** Names this service's leases, so a restart can take them back at once. */
+  owner: string;
 }
 
 // Run from the sources (tests, development) the modules are .ts; built for `npm start`, .js.
@@ -167,7 +169,7 @@ class Slot {
   tryTake(): boolean {
     if (!this.idle || !this.worker || jobsHeld()) return false;
     const { store, dataDir, leaseMs, log } = this.options;
-    const job = guarded(log, 'Claiming a job', () => store.claim());
+    const job = guarded(log, 'Claiming a job', () => store.claim(this.options.owner));
     if (!job) return false;
     // Without its folder the job cannot run here; its lease runs out and it is taken again.
     const prepared = guarded(log, `Preparing job ${logId(job.id)}`, () => {
@@ -220,7 +222,11 @@ export class WorkerPool {
   constructor(private readonly options: PoolOptions) {}
 
   start(): void {
-    const { size, store, log, pollMs, idleMs } = this.options;
+    const { size, store, log, pollMs, idleMs, owner } = this.options;
+    // Jobs this service ran when it stopped cannot still be running: they wait again (or end, past
+    // their last attempt) instead of waiting out their leases.
+    const taken = guarded(log, 'Taking back leases', () => store.releaseLeasesOf(owner));
+    if (taken?.length) log.info(`Took back ${taken.length} jobs that ran when the service stopped`);
     for (let i = 0; i < size; i++) this.slots.push(new Slot(this, this.options, i));
     if (size === 0) return;
     this.slots[0].spawn();

@@ -116,11 +116,15 @@ export class JobStore {
          ON CONFLICT (user_id) DO UPDATE SET turn = excluded.turn`,
       ),
       take: db.prepare(
-        `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, attempts = attempts + 1
+        `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, lease_owner = ?,
+           attempts = attempts + 1
          WHERE id = ? AND state = 'enqueued'`,
       ),
       expired: db.prepare<[number], JobRow>(
         "SELECT * FROM jobs WHERE state = 'processing' AND lease_until < ?",
+      ),
+      heldBy: db.prepare<[string], JobRow>(
+        "SELECT * FROM jobs WHERE state = 'processing' AND lease_owner = ?",
       ),
       requeue: db.prepare(
         "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?",
@@ -236,9 +240,17 @@ export class JobStore {
 
   /** Puts jobs whose lease ran out back in the queue, or ends them after too many attempts. */
   sweepExpired(now = Date.now()): string[] {
-    const expired = this.stmts.expired.all(now);
+    return this.release(this.stmts.expired.all(now));
+  }
+
+  /** Takes back the leases a worker held when it stopped (a service after a crash), as if they ran out. */
+  releaseLeasesOf(owner: string): string[] {
+    return this.db.transaction(() => this.release(this.stmts.heldBy.all(owner)))();
+  }
+
+  private release(jobs: JobRow[]): string[] {
     const requeued: string[] = [];
-    for (const job of expired) {
+    for (const job of jobs) {
       if (job.attempts >= this.maxAttempts) {
         this.stmts.finishError.run(
           'The transcription did not finish in time',
@@ -279,14 +291,15 @@ export class JobStore {
    * Takes the next waiting job in one transaction, so two workers never get the same job: the oldest
    * job of the user whose turn it is, so that one user's many jobs cannot hold back everyone else's.
    */
-  claim(): ClaimedJob | undefined {
+  claim(owner: string): ClaimedJob | undefined {
     return this.db
       .transaction(() => {
         this.sweepExpired();
         const job = this.stmts.nextEnqueued.get();
         if (!job) return undefined;
         const leaseId = randomBytes(16).toString('hex');
-        if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, job.id).changes !== 1) return undefined;
+        if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, owner, job.id).changes !== 1)
+          return undefined;
         this.stmts.endTurn.run(job.user_id);
         return {
           id: job.id,

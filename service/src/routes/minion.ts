@@ -14,6 +14,9 @@ const Lease = {
   leaseId: Type.String({ pattern: '^[0-9a-f]{32}$' }),
 };
 
+/** The lease holder recorded for claims over this API; a restart of this service leaves them be. */
+const REMOTE_WORKER = 'remote';
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
@@ -44,7 +47,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
   };
 
   app.post('/api/Minion/claim', async (_request, reply) => {
-    const job = jobs.claim();
+    const job = jobs.claim(REMOTE_WORKER);
     if (!job) return reply.code(204).send();
     ensureJobDirs(config.dataDir, job.id);
     log.info(`Job ${logId(job.id)} claimed by a remote worker`);
