@@ -14,6 +14,9 @@ export interface ServiceConfig {
   workerThreads: number;
   /** Threads beyond the first end after this long without a job (ms). */
   threadIdleMs: number;
+  /** A thread gets this long for a job plus `jobDeadlinePerSecond` per second of audio, then ends (ms). */
+  jobDeadlineMs: number;
+  jobDeadlinePerSecond: number;
   leaseMs: number;
   maxAttempts: number;
   /** Key that remote workers present on the worker API; the API is off without one. */
@@ -90,6 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxUploadBytes: int(env.VELLORA_MAX_UPLOAD_BYTES, 100_000_000),
     workerThreads: int(env.VELLORA_WORKER_THREADS, defaultWorkerThreads()),
     threadIdleMs: int(env.VELLORA_THREAD_IDLE_MS, 60_000),
+    jobDeadlineMs: int(env.VELLORA_JOB_DEADLINE_MS, 120_000),
+    jobDeadlinePerSecond: int(env.VELLORA_JOB_DEADLINE_PER_SECOND_MS, 5_000),
     leaseMs: int(env.VELLORA_LEASE_MS, 60_000),
     maxAttempts: int(env.VELLORA_MAX_ATTEMPTS, 3),
     workerKey: env.VELLORA_WORKER_KEY || undefined,

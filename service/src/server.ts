@@ -51,6 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dataDir: config.dataDir,
     size: config.workerThreads,
     idleMs: config.threadIdleMs,
+    deadlineMs: config.jobDeadlineMs,
+    deadlinePerSecond: config.jobDeadlinePerSecond,
     // One service per data folder runs threads on it, so its leases need no finer name.
     owner: 'local',
     leaseMs: config.leaseMs,

@@ -210,6 +210,27 @@ describe('worker threads', () => {
     expect(states).toContain('processing');
   });
 
+  it('end a hung thread past its job’s deadline, try the job again, and end it in error after the last attempt', async () => {
+    const svc = await start({
+      workerThreads: 1,
+      leaseMs: 60_000,
+      maxAttempts: 2,
+      jobDeadlineMs: 300,
+      jobDeadlinePerSecond: 0,
+    });
+    const a = await signInDevice(svc.app, 'vlr:hung');
+    const id = await uploadJob(svc.app, a.token, 'hangs');
+    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
+    expect(jobRow(svc, id)).toEqual({
+      state: 'error',
+      attempts: 2,
+      error: 'The transcription did not finish in time',
+    });
+    // The thread that took its place still works.
+    const next = await uploadJob(svc.app, a.token, 'quick');
+    await waitUntil(() => (jobRow(svc, next).state === 'ok' ? true : undefined));
+  });
+
   it('end a job in error with the runner’s reason', async () => {
     const svc = await start({ workerThreads: 1 });
     const a = await signInDevice(svc.app, 'vlr:fails');

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const ID = /^[0-9a-f]{32}$/;
@@ -28,6 +28,33 @@ export function ensureJobDirs(dataDir: string, jobId: string): void {
 
 export function removeJobFiles(dataDir: string, jobId: string): void {
   rmSync(jobDir(dataDir, jobId), { recursive: true, force: true });
+}
+
+/** Below any bitrate a singing take is stored at, so a length guessed from the size is never short. */
+const LOWEST_BYTES_PER_SECOND = 4000;
+
+/**
+ * The audio's length in seconds, at least: exact for WAV (from its header), else guessed from the
+ * size at a bitrate below any real one. Undefined when the file cannot be read.
+ */
+export function audioSecondsAtLeast(file: string): number | undefined {
+  try {
+    const size = statSync(file).size;
+    const head = Buffer.alloc(44);
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, head, 0, 44, 0);
+    } finally {
+      closeSync(fd);
+    }
+    const byteRate = head.readUInt32LE(28);
+    if (head.toString('ascii', 0, 4) === 'RIFF' && head.toString('ascii', 8, 12) === 'WAVE' && byteRate > 0) {
+      return size / byteRate;
+    }
+    return size / LOWEST_BYTES_PER_SECOND;
+  } catch {
+    return undefined;
+  }
 }
 
 const AUDIO_EXTENSIONS = new Set([

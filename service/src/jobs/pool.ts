@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Logger } from '../log';
-import { ensureJobDirs, jobDir, logId, outputDir, removeJobFiles } from './files';
+import path from 'node:path';
+import { audioSecondsAtLeast, ensureJobDirs, jobDir, logId, outputDir, removeJobFiles } from './files';
 import type { RunOrder, WorkerMessage } from './runner';
 import type { ClaimedJob, JobStore } from './store';
 import { jobsHeld } from './testHold';
@@ -20,6 +21,9 @@ export interface PoolOptions {
   idleMs: number;
   /** Names this service's leases, so a restart can take them back at once. */
   owner: string;
+  /** A job's time on a thread: this (ms) plus `deadlinePerSecond` per second of its audio. */
+  deadlineMs: number;
+  deadlinePerSecond: number;
 }
 
 // Run from the sources (tests, development) the modules are .ts; built for `npm start`, .js.
@@ -47,6 +51,7 @@ class Slot {
   private ready = false;
   private job?: ClaimedJob;
   private renewTimer?: NodeJS.Timeout;
+  private deadline?: NodeJS.Timeout;
   private stopped = false;
   private retiring = false;
   private idleSince = Date.now();
@@ -128,6 +133,7 @@ class Slot {
         break;
       case 'input':
         guarded(log, what, () => store.attachInput(job.id, job.leaseId, message.inputFile, message.video));
+        this.setDeadline(job.id, message.inputFile);
         break;
       case 'done': {
         const files = message.files.filter((f) => OUTPUT_KINDS.has(f));
@@ -147,6 +153,30 @@ class Slot {
     }
   }
 
+  /**
+   * The thread renews the lease whether or not it still gets anywhere, so the job's time is bounded
+   * by its audio's length; a YouTube job's clock starts again once its audio is fetched.
+   */
+  private setDeadline(jobId: string, inputFile: string | null): void {
+    const { dataDir, deadlineMs, deadlinePerSecond } = this.options;
+    const seconds = inputFile ? audioSecondsAtLeast(path.join(jobDir(dataDir, jobId), inputFile)) : undefined;
+    // Before the fetch, the download's own ten-minute limit comes first.
+    const ms = deadlineMs + (seconds === undefined ? 10 * 60_000 : seconds * deadlinePerSecond);
+    clearTimeout(this.deadline);
+    this.deadline = setTimeout(() => this.overrun(), ms);
+    this.deadline.unref();
+  }
+
+  private overrun(): void {
+    const job = this.job;
+    if (!job) return;
+    this.options.log.warn(`Job ${logId(job.id)} ran past its deadline; ending thread ${this.index}`);
+    guarded(this.options.log, `Giving up job ${logId(job.id)}`, () =>
+      this.options.store.giveUp(job.id, job.leaseId),
+    );
+    void this.worker?.terminate();
+  }
+
   /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
   private abandon(): void {
     this.options.log.warn(`Job ${logId(this.job?.id)} lost its lease; restarting thread ${this.index}`);
@@ -161,6 +191,7 @@ class Slot {
         if (!this.options.store.get(job.id)) removeJobFiles(this.options.dataDir, job.id);
       });
     if (this.renewTimer) clearInterval(this.renewTimer);
+    clearTimeout(this.deadline);
     this.renewTimer = undefined;
     this.job = undefined;
     this.idleSince = Date.now();
@@ -190,6 +221,7 @@ class Slot {
       Math.max(50, Math.floor(leaseMs / 3)),
     );
     this.renewTimer.unref();
+    this.setDeadline(job.id, job.inputFile);
     const order: RunOrder = {
       jobId: job.id,
       jobDir: jobDir(dataDir, job.id),

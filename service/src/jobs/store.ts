@@ -243,6 +243,12 @@ export class JobStore {
     return this.release(this.stmts.expired.all(now));
   }
 
+  /** Ends a worker's hold on a job it could not finish: the job waits again, or ends past its last attempt. */
+  giveUp(id: string, leaseId: string): void {
+    const job = this.get(id);
+    if (job?.state === 'processing' && job.lease_id === leaseId) this.release([job]);
+  }
+
   /** Takes back the leases a worker held when it stopped (a service after a crash), as if they ran out. */
   releaseLeasesOf(owner: string): string[] {
     return this.db.transaction(() => this.release(this.stmts.heldBy.all(owner)))();
