@@ -14,12 +14,17 @@ export interface SynthOptions {
   /** A glide from this many cents below into each note, lasting `scoopSeconds`. */
   scoopCents?: number;
   scoopSeconds?: number;
+  /** A fall of this many cents at each note's end, over `fallSeconds`, fading as it goes. */
+  fallCents?: number;
+  fallSeconds?: number;
   /** Linear tuning drift over the whole take, in cents. */
   driftCents?: number;
   /** Level of the breath noise bed (linear, relative to the voice's peak near 0.5). */
   breathLevel?: number;
   /** A louder breath in every gap between notes longer than this (seconds). */
   breathInGaps?: number;
+  /** Peak level of those breaths (default 0.06). */
+  breathGapLevel?: number;
   /** Formant set: 'a', 'o', 'e', 'i', 'u'; cycles per note when an array. */
   vowels?: string[];
   /** Total length; defaults to the last offset plus half a second. */
@@ -76,6 +81,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
   const vibCents = opts.vibratoCents ?? 0;
   const scoopCents = opts.scoopCents ?? 0;
   const scoopSec = opts.scoopSeconds ?? 0.1;
+  const fallCents = opts.fallCents ?? 0;
+  const fallSec = opts.fallSeconds ?? 0.15;
   const drift = opts.driftCents ?? 0;
   const vowels = opts.vowels ?? ['a'];
   const voice = new Float32Array(len);
@@ -106,6 +113,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       }
       if (slide && local < slide) cents += slideCents * Math.pow(1 - local / slide, 2);
       else if (scoopCents > 0 && local < scoop) cents -= scoopCents * Math.pow(1 - local / scoop, 2);
+      const toEnd = note.offset - t;
+      if (fallCents > 0 && toEnd < fallSec) cents -= fallCents * Math.pow(1 - toEnd / fallSec, 2);
       if (wobbleCents > 0) {
         // A leaky random walk with a time constant near 100 ms and the asked spread.
         const leak = 10 / sr;
@@ -122,6 +131,7 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       const g = phase < open * 0.66 ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66))) : phase < open ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34))) : 0;
       let env = 1 + (vibCents > 0 ? 0.12 * Math.sin(2 * Math.PI * vibRate * local + vibPhase) : 0);
       if (local < attack) env *= local / attack;
+      if (fallCents > 0 && toEnd < fallSec) env *= 0.4 + (0.6 * toEnd) / fallSec;
       const tail = note.offset - t;
       if (tail < release) env = Math.min(env, Math.max(0, tail / release));
       src[i - start] = g * env;
@@ -181,7 +191,7 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       prevN = lp;
       let level = bed;
       for (const [a, b] of gaps) {
-        if (t >= a && t <= b) level += 0.06 * Math.sin((Math.PI * (t - a)) / (b - a));
+        if (t >= a && t <= b) level += (opts.breathGapLevel ?? 0.06) * Math.sin((Math.PI * (t - a)) / (b - a));
       }
       out[i] += hp * level;
     }

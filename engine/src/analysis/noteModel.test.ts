@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { analyze } from './index';
+import { synthesizeSinging, type SynthNote, type SynthOptions } from '../testing/synth';
+import type { Audio, Score } from '../types';
+
+const SR = 11025;
+const audioOf = (notes: SynthNote[], opts: SynthOptions = {}): Audio => ({
+  sampleRate: SR,
+  samples: synthesizeSinging(notes, {
+    sampleRate: SR,
+    vibratoRate: 5.5,
+    vibratoCents: 30,
+    breathLevel: 0.004,
+    ...opts,
+  }),
+});
+/** The keys the unquantized MIDI file gives the notes. */
+const keys = (audio: Audio): number[] => analyze(audio, {}, 'Take').notes.map((n) => Math.round(n.pitch));
+/** The written pitches of the score, a tied note once. */
+const written = (score: Score): number[] =>
+  score.measures.flatMap((m) =>
+    m.events.filter((e) => e.pitch !== null && !e.tieStop).map((e) => e.pitch as number),
+  );
+
+describe('note model on the ways real voices lose notes', () => {
+  it('keeps a scoop into a held note as one note of the held pitch, starting with the scoop', () => {
+    for (const [cents, seconds] of [
+      [250, 0.35],
+      [150, 0.25],
+    ]) {
+      const audio = audioOf([{ onset: 0.5, offset: 2, pitch: 62 }], {
+        scoopCents: cents,
+        scoopSeconds: seconds,
+        wobbleCents: 10,
+      });
+      const { notes } = analyze(audio, {}, 'Scoop');
+      expect(notes.map((n) => Math.round(n.pitch))).toEqual([62]);
+      expect(Math.abs(notes[0].onset - 0.5)).toBeLessThan(0.05);
+    }
+  });
+
+  it('keeps a held note with a falling tail as one note', () => {
+    for (const [cents, seconds] of [
+      [150, 0.4],
+      [100, 0.3],
+    ]) {
+      const audio = audioOf(
+        [
+          { onset: 0.4, offset: 1.6, pitch: 67 },
+          { onset: 2.1, offset: 3.2, pitch: 64 },
+        ],
+        { fallCents: cents, fallSeconds: seconds, wobbleCents: 10 },
+      );
+      expect(keys(audio)).toEqual([67, 64]);
+    }
+  });
+
+  it('writes a note sung 45 cents sharp in a take sung 40 cents sharp as that note, not the next one up', () => {
+    const sung = [60.4, 62.4, 64.45, 65.4, 67.4, 65.4, 64.45, 62.4, 60.4];
+    const audio = audioOf(sung.map((p, i) => ({ onset: 0.4 + i * 0.6, offset: 0.9 + i * 0.6, pitch: p })));
+    const { notes, score } = analyze(audio, {}, 'Sharp');
+    const meant = [60, 62, 64, 65, 67, 65, 64, 62, 60];
+    expect(notes.map((n) => Math.round(n.pitch))).toEqual(meant);
+    expect(written(score)).toEqual(meant);
+    // The notes keep the pitch as sung.
+    notes.forEach((n, i) => expect(Math.abs(n.pitch - sung[i])).toBeLessThan(0.15));
+  });
+
+  it('writes a take sung near half-way between semitones on the semitones of its own tuning', () => {
+    const sung = [59.52, 61.55, 63.48, 64.55, 66.5, 64.52];
+    const audio = audioOf(sung.map((p, i) => ({ onset: 0.4 + i * 0.6, offset: 0.9 + i * 0.6, pitch: p })));
+    const w = written(analyze(audio, {}, 'Half-way').score);
+    // Either side of the line is a fair reading of the whole take; the steps between notes are not.
+    expect(w.map((p) => p - w[0])).toEqual([0, 2, 4, 5, 7, 5]);
+  });
+
+  it('finds no note in a breath between two notes', () => {
+    const audio = audioOf(
+      [
+        { onset: 0.4, offset: 1.4, pitch: 65 },
+        { onset: 2.2, offset: 3.2, pitch: 65 },
+      ],
+      { breathInGaps: 0.3, breathGapLevel: 0.3 },
+    );
+    expect(keys(audio)).toEqual([65, 65]);
+  });
+});
