@@ -88,11 +88,19 @@ export async function loadBasicPitch(): Promise<
       t.minHz ?? null,
     );
     const events = noteFramesToTime(addPitchBendsToNoteEvents(contours, poly));
-    return events.map((e) => ({
-      onset: e.startTimeSeconds,
-      offset: e.startTimeSeconds + e.durationSeconds,
-      pitch: e.pitchMidi,
-      amplitude: e.amplitude,
-    }));
+    return events.map((e) => {
+      // Its bends are per frame in thirds of a semitone; the middle half of the note gives its pitch.
+      const bends = e.pitchBends ?? [];
+      const mid = bends
+        .slice(Math.floor(bends.length / 4), Math.ceil((3 * bends.length) / 4))
+        .sort((a, b) => a - b);
+      return {
+        onset: e.startTimeSeconds,
+        offset: e.startTimeSeconds + e.durationSeconds,
+        pitch: e.pitchMidi,
+        amplitude: e.amplitude,
+        bend: mid.length ? mid[mid.length >> 1] / 3 : 0,
+      };
+    });
   };
 }

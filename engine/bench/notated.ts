@@ -256,7 +256,7 @@ function scoreTake(take: NotatedTake, xml: string): TakeScore {
   const s = { right: 0, pitch: 0, position: 0, value: 0, total: take.notes.length };
   for (const n of take.notes) {
     const w = byPlace.get(Math.round(place(n, truthFirst, bar) / EPS));
-    if (!w) continue;
+    if (!w || Math.abs(w.beat - n.beat) > EPS) continue;
     s.position++;
     if (w.pitch === n.pitch) s.pitch++;
     if (Math.abs(w.value - n.value) < EPS) s.value++;
@@ -403,7 +403,7 @@ async function runReal(verbose: boolean): Promise<void> {
   const names = readdirSync(REAL_DIR)
     .filter((f) => f.endsWith('.score.json'))
     .map((f) => f.replace(/\.score\.json$/, ''));
-  const sums = new Map<string, { takes: number; notes: number; pitch: number; valued: number; value: number; position: number; meter: number; metered: number; key: number; keyed: number }>();
+  const sums = new Map<string, { takes: number; notes: number; pitch: number; valued: number; value: number; position: number; meter: number; strictMeter: number; metered: number; key: number; keyed: number }>();
   for (const name of names) {
     const split = splits.get(name) ?? 'unknown';
     const intended = JSON.parse(readFileSync(join(REAL_DIR, `${name}.score.json`), 'utf8')) as Intended;
@@ -424,7 +424,7 @@ async function runReal(verbose: boolean): Promise<void> {
       while (j < timed.length && timed[j].time < truth.onset - 0.2) j++;
       if (j < timed.length && Math.abs(timed[j].time - truth.onset) <= 0.2) matched.push({ truth, written: timed[j++] });
     }
-    const s = sums.get(split) ?? { takes: 0, notes: 0, pitch: 0, valued: 0, value: 0, position: 0, meter: 0, metered: 0, key: 0, keyed: 0 };
+    const s = sums.get(split) ?? { takes: 0, notes: 0, pitch: 0, valued: 0, value: 0, position: 0, meter: 0, strictMeter: 0, metered: 0, key: 0, keyed: 0 };
     s.takes++;
     s.notes += intended.notes.length;
     s.pitch += matched.filter((m) => m.written.pitch === m.truth.pitch).length;
@@ -452,6 +452,7 @@ async function runReal(verbose: boolean): Promise<void> {
       const [b, t] = intended.time_signature.split('/').map(Number);
       const asWritten = (b * 4) / t;
       if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS)) s.meter++;
+      if (got.beatType === t && got.beats === b) s.strictMeter++;
     }
     const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
     if (fifths !== null) {
@@ -462,7 +463,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo}`,
+          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo}  key ${got.fifths} vs ${intended.key_as_sung ?? '-'}`,
       );
     }
   }
@@ -470,7 +471,7 @@ async function runReal(verbose: boolean): Promise<void> {
   for (const [split, s] of sums) {
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}; note value ${pct(s.value, s.valued)}, ` +
-        `position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); time signature ${s.meter}/${s.metered}; key ${s.key}/${s.keyed}`,
+        `position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}`,
     );
   }
 }

@@ -110,7 +110,7 @@ export const ERROR_KINDS = {
   octave: 'an octave off at a right onset',
   scoop: 'a scoop split off as its own note',
   samePitch: 'extra same-pitch pieces inside a held note',
-  endMove: 'extra notes where the pitch moves inside a note (in its last quarter)',
+  endMove: 'extra notes where the pitch moves inside a held note',
   early: 'onset early by more than 50 ms',
   late: 'onset late by more than 50 ms',
   breath: 'notes in breaths or silence',
@@ -194,11 +194,10 @@ export interface TakeResult {
   audioSeconds: number;
 }
 
-/** As the unquantized MIDI file carries them: whole MIDI numbers at the sung times. */
-const asMidi = (notes: SungNote[]): SungNote[] =>
-  notes
-    .map((n) => ({ onset: n.onset, offset: n.offset, pitch: Math.round(n.pitch) }))
-    .sort((a, b) => a.onset - b.onset);
+const byOnset = (notes: SungNote[]): SungNote[] => [...notes].sort((a, b) => a.onset - b.onset);
+/** The key numbers alone, as a reader that ignores pitch bends plays the file. */
+const keysOnly = (notes: SungNote[]): SungNote[] =>
+  byOnset(notes.map((n) => ({ ...n, pitch: Math.round(n.pitch) })));
 
 export interface Summary {
   takes: number;
@@ -257,14 +256,16 @@ function printScores(rows: [string, Summary][]): void {
 }
 
 function printErrors(rows: [string, Summary][]): void {
-  console.log('  ' + 'error kind'.padEnd(58) + rows.map(([n]) => n.padStart(14)).join(''));
+  const short = (n: string): string =>
+    n.replace('engine, MIDI ', '').replace('basic-pitch, one at a time, ', 'bp ');
+  console.log('  ' + 'error kind'.padEnd(58) + rows.map(([n]) => short(n).padStart(16)).join(''));
   for (const [k, label] of Object.entries(ERROR_KINDS) as [ErrorKind, string][]) {
-    console.log('  ' + label.padEnd(58) + rows.map(([, s]) => String(s.errors[k]).padStart(14)).join(''));
+    console.log('  ' + label.padEnd(58) + rows.map(([, s]) => String(s.errors[k]).padStart(16)).join(''));
     if (k === 'endMove') {
       console.log(
         '  ' +
           "  of these in the note's last quarter".padEnd(58) +
-          rows.map(([, s]) => String(s.errors.endMoveLastQuarter).padStart(14)).join(''),
+          rows.map(([, s]) => String(s.errors.endMoveLastQuarter).padStart(16)).join(''),
       );
     }
   }
@@ -308,7 +309,8 @@ export async function realVoiceSection(opts: RealVoiceOptions = {}): Promise<Rea
   );
   console.log(
     "  labels re-centred per take by their median offset from each note's pitch measured with YIN (middle half);\n" +
-      '  notes as the unquantized MIDI carries them (whole MIDI numbers); onset 50 ms, pitch 50 cents, offset max(20 %, 50 ms);\n' +
+      "  the engine's notes as its unquantized MIDI carries them (key plus pitch bend; and the keys alone);\n" +
+      '  onset 50 ms, pitch 50 cents, offset max(20 %, 50 ms);\n' +
       '  maximum one-to-one matching; F, precision and recall are means over takes. Tune on train&valid, report test.',
   );
   const pool = await Pool.start<RealVoiceJob, RealVoiceAnswer>(
@@ -333,19 +335,37 @@ export async function realVoiceSection(opts: RealVoiceOptions = {}): Promise<Rea
     } finally {
       if (enginePool !== pool) await enginePool.close();
     }
-    const results: TakeResult[] = takes.map((t, i) => ({
-      take: t,
-      ref: refOf(t),
-      est: asMidi(answers[i].notes ?? []),
-      seconds: answers[i].seconds ?? 0,
-      audioSeconds: answers[i].audioSeconds ?? t.seconds,
-    }));
+    const resultsOf = (
+      answer: (i: number) => RealVoiceAnswer,
+      notes: (a: RealVoiceAnswer) => SungNote[],
+    ): TakeResult[] =>
+      takes.map((t, i) => ({
+        take: t,
+        ref: refOf(t),
+        est: notes(answer(i)),
+        seconds: answer(i).seconds ?? 0,
+        audioSeconds: answer(i).audioSeconds ?? t.seconds,
+      }));
+    // The engine's notes as its unquantized MIDI file carries them: key plus pitch bend, or the keys alone.
+    const results = resultsOf(
+      (i) => answers[i],
+      (a) => byOnset(a.notes ?? []),
+    );
+    const systems: [string, TakeResult[]][] = [
+      ['engine, MIDI with its bends', results],
+      [
+        'engine, MIDI keys only',
+        resultsOf(
+          (i) => answers[i],
+          (a) => keysOnly(a.notes ?? []),
+        ),
+      ],
+    ];
     const byPart = (res: TakeResult[]): Record<string, Summary> =>
       Object.fromEntries(parts.map((p) => [p, summarize(res.filter((r) => r.take.split === p))]));
     const report: RealVoiceReport = { engine: byPart(results) };
 
     let reference: TakeResult[] | null = null;
-    let referenceMono: TakeResult[] | null = null;
     if (opts.reference) {
       process.stdout.write(
         `  running basic-pitch (onset 0.6, frame 0.3, at least 10 frames, 65–1100 Hz) on ${wide} threads… `,
@@ -353,39 +373,32 @@ export async function realVoiceSection(opts: RealVoiceOptions = {}): Promise<Rea
       const t = performance.now();
       const bp = await pool.run(takes.map((tk) => ({ kind: 'basicPitch', path: tk.path })));
       console.log(`${((performance.now() - t) / 1000).toFixed(0)} s`);
-      reference = takes.map((tk, i) => ({
-        take: tk,
-        ref: refOf(tk),
-        est: asMidi(bp[i].notes ?? []),
-        seconds: bp[i].seconds ?? 0,
-        audioSeconds: bp[i].audioSeconds ?? tk.seconds,
-      }));
-      referenceMono = reference.map((r, i) => ({
-        ...r,
-        est: asMidi(monophonic((bp[i].notes ?? []) as ReferenceNote[])),
-      }));
-      report.reference = byPart(referenceMono);
+      // Its notes with the pitch its bends carry over each note's middle, or its keys alone; all of
+      // them, or one at a time (the strongest of notes sounding together).
+      const bent = (a: RealVoiceAnswer): ReferenceNote[] =>
+        ((a.notes ?? []) as ReferenceNote[]).map((n) => ({ ...n, pitch: n.pitch + (n.bend ?? 0) }));
+      const keys = (a: RealVoiceAnswer): ReferenceNote[] => (a.notes ?? []) as ReferenceNote[];
+      const bpAnswer = (i: number): RealVoiceAnswer => bp[i];
+      reference = resultsOf(bpAnswer, (a) => byOnset(monophonic(bent(a))));
+      systems.push(
+        ['basic-pitch, one at a time, bends', reference],
+        ['basic-pitch, one at a time, keys', resultsOf(bpAnswer, (a) => keysOnly(monophonic(keys(a))))],
+        ['basic-pitch, all notes, bends', resultsOf(bpAnswer, (a) => byOnset(bent(a)))],
+        ['basic-pitch, all notes, keys', resultsOf(bpAnswer, (a) => keysOnly(keys(a)))],
+      );
+      report.reference = byPart(reference);
     }
 
     for (const p of parts) {
       console.log(
         `\n  ${p} (${takes.filter((t) => t.split === p).length} takes, ${report.engine[p].notes} notes)${p === 'test' ? ': held out, not tuned on' : ': tuned on'}`,
       );
-      const rows: [string, Summary][] = [['Vellora engine', report.engine[p]]];
-      if (reference && referenceMono) {
-        rows.push(['basic-pitch for voice', summarize(reference.filter((r) => r.take.split === p))]);
-        rows.push(['basic-pitch, one note at a time', report.reference![p]]);
-      }
+      const rows = systems.map(([name, res]): [string, Summary] => [
+        name,
+        summarize(res.filter((r) => r.take.split === p)),
+      ]);
       printScores(rows);
-      printErrors(
-        rows.map(([n, s]): [string, Summary] => [
-          n
-            .replace('basic-pitch for voice', 'basic-pitch')
-            .replace('basic-pitch, one note at a time', 'bp one-at-a-time')
-            .replace('Vellora engine', 'engine'),
-          s,
-        ]),
-      );
+      printErrors(rows.filter(([name]) => !name.includes('all notes')));
     }
     const all = summarize(results);
     console.log(
