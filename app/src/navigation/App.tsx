@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import {
   DarkTheme,
   NavigationContainer,
@@ -12,6 +13,7 @@ import { UserProvider } from '../context/UserContext';
 import { AlertHost } from '../platform/alerts';
 import { SplashScreen } from '../screens/OnBoarding';
 import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
+import { WEB_LINKING } from './linking';
 import { RootStack } from './RootStack';
 import { nextScreenReport } from './screenReport';
 import { runStartupTask, setUpTrackingConsent } from './startup';
@@ -54,6 +56,7 @@ function NavigationRoot() {
       onReady={handleOnReady}
       onStateChange={handleOnStateChange}
       documentTitle={DOCUMENT_TITLE}
+      linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
     >
       <UserProvider>
         <RootStack />

@@ -52,7 +52,8 @@ function MainStackScreens() {
       <Stack.Screen
         name="Record"
         component={RecordScreen}
-        options={getBaseHeaderOptions(titles.recordScreen, true)}
+        // A swipe back would leave without the screen's question about the take.
+        options={{ ...getBaseHeaderOptions(titles.recordScreen, true), gestureEnabled: false }}
       />
       <Stack.Screen name="Score" component={ScoreScreen} options={getBaseHeaderOptions(titles.scoreScreen)} />
       <Stack.Screen name="Info" component={InfoScreen} options={getBaseHeaderOptions(titles.infoScreen)} />

@@ -1,4 +1,7 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Tracker } from '../../analytics/Tracker';
@@ -94,13 +97,17 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function fakeNavigation() {
-  return { setOptions: jest.fn(), goBack: jest.fn(), popTo: jest.fn(), navigate: jest.fn() };
+// The screen sits in a real stack above a songbook stand-in, so leaving it is a real removal.
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef();
+
+function SongbookStandIn({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+  return <Pressable testID="songbook" onPress={() => navigation.navigate('Record')} />;
 }
 
-type Navigation = ReturnType<typeof fakeNavigation>;
+const onSongbook = () => screen.queryByTestId('songbook') !== null;
 
-async function renderScreen(navigation: Navigation) {
+async function renderScreen() {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppConstantsProvider jobType={JobType.TranscribeSinging}>
@@ -114,13 +121,19 @@ async function renderScreen(navigation: Navigation) {
                 incrementSongbookCounter: async () => {},
               }}
             >
-              <RecordScreen navigation={navigation as never} route={{ key: 'r', name: 'Record' } as never} />
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator>
+                  <Stack.Screen name="Home" component={SongbookStandIn} />
+                  <Stack.Screen name="Record" component={RecordScreen as never} />
+                </Stack.Navigator>
+              </NavigationContainer>
             </RatingContext.Provider>
           </UserContext.Provider>
         </AppThemeProvider>
       </AppConstantsProvider>
     </SafeAreaProvider>,
   );
+  await fireEvent.press(screen.getByTestId('songbook'));
   // The button prepares the recorder.
   await advance(0);
 }
@@ -131,12 +144,10 @@ async function advance(ms: number) {
   });
 }
 
-/** The header's back button as the screen installed it. */
-async function pressBack(navigation: Navigation) {
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as {
-    headerLeft: (p: object) => { props: { onPress: () => void } };
-  };
-  await act(async () => options.headerLeft({}).props.onPress());
+/** The header's back button. */
+async function pressBack() {
+  await fireEvent.press(screen.getByTestId('record-back'));
+  await advance(0);
 }
 
 let alerts: Array<{ title: string; message?: string; buttons?: AlertButton[] }>;
@@ -159,8 +170,7 @@ afterEach(() => {
 
 describe('the record screen', () => {
   it('counts in, records, refuses a short take, delivers the file and uploads it, then returns home', async () => {
-    const navigation = fakeNavigation();
-    await renderScreen(navigation);
+    await renderScreen();
 
     await fireEvent.press(screen.getByTestId('recordButton'));
     expect(screen.getByTestId('record-countdown')).toBeTruthy();
@@ -187,13 +197,13 @@ describe('the record screen', () => {
     await advance(0);
     expect(screen.getByTestId('record-preview')).toBeTruthy();
 
-    await pressBack(navigation);
+    await pressBack();
     expect(alerts.at(-1)?.title).toBe('HOLD ON!');
     expect(alerts.at(-1)?.buttons?.map((button) => button.text)).toEqual([
       'Return to Songbook',
       'Keep uploading',
     ]);
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(onSongbook()).toBe(false);
 
     let onDone: ((jobId: string) => void) | undefined;
     jest
@@ -206,16 +216,16 @@ describe('the record screen', () => {
     expect(screen.queryByTestId('record-again')).toBeNull();
     await act(async () => onDone?.('job-1'));
     await advance(1199);
-    expect(navigation.popTo).not.toHaveBeenCalled();
+    expect(onSongbook()).toBe(false);
     await advance(1);
     expect(alerts.at(-1)?.title).toBe('Thank You!');
     expect(Tracker.reportFirstTranscription).toHaveBeenCalledWith(expect.closeTo(7.05, 1));
-    expect(navigation.popTo).toHaveBeenCalledWith('Home');
+    // Back on the songbook without a question: the take is safe with the service.
+    expect(onSongbook()).toBe(true);
   });
 
   it('cancels the count-in at a touch: no capture, no clock, and back leaves without asking', async () => {
-    const navigation = fakeNavigation();
-    await renderScreen(navigation);
+    await renderScreen();
 
     await fireEvent.press(screen.getByTestId('recordButton'));
     await advance(1000);
@@ -225,14 +235,33 @@ describe('the record screen', () => {
     expect(AudioRecorder.start).not.toHaveBeenCalled();
     expect(screen.getByTestId('recordClock')).toHaveTextContent(/^00:00/);
 
-    await pressBack(navigation);
+    await pressBack();
     expect(alerts).toEqual([]);
-    expect(navigation.goBack).toHaveBeenCalled();
+    expect(onSongbook()).toBe(true);
+  });
+
+  it('asks before any way out once a take has started, and leaves only when the user says so', async () => {
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('recordButton'));
+    await advance(3200);
+
+    // The browser's Back and the back key remove the screen the same way the header does.
+    for (const leave of [pressBack, () => act(async () => navigationRef.goBack())]) {
+      await leave();
+      expect(alerts.at(-1)?.title).toBe('HOLD ON!');
+      expect(alerts.at(-1)?.buttons?.[1].text).toBe('Keep recording');
+      await act(async () => alerts.at(-1)?.buttons?.[1].onPress?.());
+      expect(onSongbook()).toBe(false);
+      expect(screen.getByTestId('recordButton')).toBeOnTheScreen();
+    }
+    await pressBack();
+    await act(async () => alerts.at(-1)?.buttons?.[0].onPress?.());
+    await advance(0);
+    expect(onSongbook()).toBe(true);
   });
 
   it('ends the take at the five-minute limit and keeps it for the review', async () => {
-    const navigation = fakeNavigation();
-    await renderScreen(navigation);
+    await renderScreen();
 
     await fireEvent.press(screen.getByTestId('recordButton'));
     await advance(3050);

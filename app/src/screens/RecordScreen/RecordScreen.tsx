@@ -1,5 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { Tracker } from '../../analytics/Tracker';
 import { LocalConfigurationUtilities } from '../../backend';
@@ -33,22 +34,19 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
   const [uploading, setUploading] = useState(false);
   const [startTime, setStartTime] = useState<number | undefined>(undefined);
   const [stopTime, setStopTime] = useState<number | undefined>(undefined);
-  // The quit handler is installed once and reads the newest state.
-  const quitState = useRef({ startTime, stopped });
-  quitState.current = { startTime, stopped };
+  const [uploaded, setUploaded] = useState(false);
 
-  const quit = useCallback(() => {
-    const { startTime: started, stopped: hasStopped } = quitState.current;
-    if (started === undefined) {
-      navigation.goBack();
-      return;
-    }
+  // Every way out (header, back key, the browser's Back) removes the screen, so the question guards
+  // the removal itself; a finished upload leaves without asking.
+  usePreventRemove(startTime !== undefined && !uploaded, ({ data }) => {
     const texts = Strings.alerts.quitRecording;
     Alerts.alert(texts.title, texts.message, [
-      { text: texts.confirmBtn, style: 'cancel', onPress: () => navigation.goBack() },
-      { text: hasStopped ? texts.cancelBtn2 : texts.cancelBtn },
+      { text: texts.confirmBtn, style: 'cancel', onPress: () => navigation.dispatch(data.action) },
+      { text: stopped ? texts.cancelBtn2 : texts.cancelBtn },
     ]);
-  }, [navigation]);
+  });
+
+  const quit = useCallback(() => navigation.goBack(), [navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -110,6 +108,7 @@ function RecordScreenContent({ navigation }: RecordScreenProps) {
 
   const onFinishedUpload = useCallback(
     (duration: number) => {
+      setUploaded(true);
       // Not cancelled when the screen goes: an accepted upload always ends on the songbook.
       setTimeout(() => {
         LocalConfigurationUtilities.checkIfFirstRecording()
