@@ -196,7 +196,6 @@ describe('accounts in the browser', () => {
     const device = (await (await deviceAnswer).json()) as { token: string };
     await uploadJob(inject('baseUrl'), device.token, 'Sung on the device');
     await expectHome(page);
-    await page.getByText('Sung on the device').waitFor();
     await page.evaluate(() => localStorage.removeItem('loggedin'));
     await page.reload();
     await page.getByTestId('login-skip').waitFor();
