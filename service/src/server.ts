@@ -81,6 +81,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 256 * 1024,
   });
   app.decorate('vellora', ctx);
+  // No answer is to be read as another type than it says (an upload served back as a page).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   // Failures leave as JSON with a "message"; a stack or SQL text never reaches a client.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

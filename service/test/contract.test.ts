@@ -398,7 +398,8 @@ const cases: Case[] = [
     name: 'delete without a token',
     method: 'DELETE',
     url: () => `/api/Transcription/delete?id=${jobA}`,
-    status: 401,
+    status: 403,
+    expect: (j) => expect(j).toEqual({ message: 'Request is not authenticated' }),
   },
   {
     name: 'YouTube job',

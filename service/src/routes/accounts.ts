@@ -17,6 +17,10 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, tokens, log } = ctx;
   const limited = { rateLimit: { max: ctx.config.signInRateLimit, timeWindow: '1 minute' } };
+  // Every answer here is about an account (its record, its token): no cache may keep it.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
 
   const answer = async (user: UserRow) => toDTO(user, await tokens.issue(user.id, user.token_version));
 

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { OUTPUT_FILES, ensureExport, retitleExports, type OutputKind } from 'vellora-engine';
-import { formError, HttpError, requireUser, type ServiceContext } from '../context';
+import { bearerToken, formError, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import {
   ensureJobDirs,
   inputFileName,
@@ -89,6 +89,28 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
 
+/**
+ * An attachment named after the title: the UTF-8 name for browsers that read `filename*`, and an
+ * ASCII stand-in (accents dropped, other signs as "_") for those that do not.
+ */
+function contentDisposition(title: string, extension: string): string {
+  // Control characters and path signs never reach a saved file's name.
+  const name =
+    [...(title.trim() || 'score')]
+      .map((c) => (c < ' ' || c === '\u007f' || c === '/' || c === '\\' ? '_' : c))
+      .join('')
+      .slice(0, 80) + extension;
+  const ascii = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\w .-]+/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
 /** Characters of songbook JSON kept for polling; past it the cache starts over. */
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -133,7 +155,10 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const versions = jobs.listVersions(user.id);
       const cached = lists.get(key);
       if (cached && cached.user === versions.user && !(cached.waiting && cached.queue !== versions.queue)) {
-        return reply.type('application/json; charset=utf-8').send(cached.body);
+        return reply
+          .header('Cache-Control', 'no-store')
+          .type('application/json; charset=utf-8')
+          .send(cached.body);
       }
       const records = jobs.listOwned(user.id, type);
       const body = JSON.stringify(records);
@@ -143,7 +168,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       }
       listBytes += body.length - (lists.get(key)?.body.length ?? 0);
       lists.set(key, { ...versions, waiting: records.some((r) => r.state === 'enqueued'), body });
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -151,7 +176,9 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     '/api/Transcription/delete',
     { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
     async (request) => {
-      const user = await requireUser(ctx, request, 'Request is not authenticated');
+      // This call answers a missing or stale token with 403, unlike the others.
+      const user = await userOfToken(ctx, bearerToken(request));
+      if (!user) throw new HttpError(403, 'Request is not authenticated');
       const { id } = request.query;
       if (!isJobId(id) || !jobs.delete(id, user.id)) throw new HttpError(404, NOT_FOUND);
       removeJobFiles(config.dataDir, id);
@@ -354,11 +381,10 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
           log.warn(`Export ${kind} of job ${logId(id)} is not available: ${(error as Error).message}`);
           throw new HttpError(404, 'This transcription has no such file');
         }
-        const downloadName = `${job.title.replace(/[^\w .-]+/g, '_').slice(0, 60) || 'score'}${path.extname(fileName)}`;
         return reply
           .header('Content-Type', KIND_TYPES[kind])
           .header('Content-Length', size)
-          .header('Content-Disposition', `attachment; filename="${downloadName.replace(/"/g, '')}"`)
+          .header('Content-Disposition', contentDisposition(job.title, path.extname(fileName)))
           .header('Cache-Control', 'private, max-age=0')
           .send(createReadStream(file));
       },
