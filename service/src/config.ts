@@ -28,6 +28,8 @@ export interface ServiceConfig {
   /** Sign-in and feedback requests allowed per client address and minute. */
   signInRateLimit: number;
   feedbackRateLimit: number;
+  /** Reset mails per address and hour, whoever asks for them. */
+  resetMailLimit: number;
   /** Jobs one user may have waiting in the queue; more are refused until one is taken. */
   maxWaitingJobs: number;
   /** New jobs allowed per account and minute, and per client address and minute. */
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     youtubeCommand: env.VELLORA_YOUTUBE_COMMAND || findOnPath('yt-dlp'),
     signInRateLimit: int(env.VELLORA_SIGNIN_RATE_LIMIT, 60),
     feedbackRateLimit: int(env.VELLORA_FEEDBACK_RATE_LIMIT, 20),
+    resetMailLimit: int(env.VELLORA_RESET_MAIL_LIMIT, 3),
     maxWaitingJobs: int(env.VELLORA_MAX_WAITING_JOBS, 10),
     jobRateLimit: int(env.VELLORA_JOB_RATE_LIMIT, 20),
     jobAddressRateLimit: int(env.VELLORA_JOB_ADDRESS_RATE_LIMIT, 60),

@@ -169,6 +169,23 @@ describe('password reset', () => {
 });
 
 describe('hardening', () => {
+  it('limits reset mails per address, whoever asks', async () => {
+    svc = await startService({ resetMailLimit: 2 });
+    await svc.app.inject({
+      method: 'POST',
+      url: '/api/Auth/register',
+      payload: { email: 'flood@example.com', password: 'secret1' },
+    });
+    const forgot = (email: string) =>
+      svc!.app.inject({ method: 'POST', url: '/api/Users/forgot', payload: { email } });
+    const codes = [];
+    for (const email of ['flood@example.com', 'FLOOD@example.com ', 'flood@example.com', 'other@example.com'])
+      codes.push((await forgot(email)).statusCode);
+    expect(codes).toEqual([200, 200, 429, 200]);
+    const sent = svc.app.vellora.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
+    expect(sent.n).toBe(2);
+  });
+
   it('limits sign-in and feedback per client', async () => {
     svc = await startService({ signInRateLimit: 3, feedbackRateLimit: 2 });
     const signIns = [];

@@ -2,11 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { toDTO, type LoginProvider, type UserRow } from '../accounts';
+import { emailKey, toDTO, type LoginProvider, type UserRow } from '../accounts';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { IdentityVerifier } from '../auth/identity';
 import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { removeJobFiles } from '../jobs/files';
+import { WindowLimiter } from '../rateLimit';
 import { DeviceUserId, Email, FirebaseToken, LanguageCode, OptionalText } from './schemas';
 
 const Password = Type.String({ minLength: 6, maxLength: 200 });
@@ -17,6 +18,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, tokens, log } = ctx;
   const limited = { rateLimit: { max: ctx.config.signInRateLimit, timeWindow: '1 minute' } };
+  // Besides the limit per caller: many callers must not flood one mailbox.
+  const resetMails = new WindowLimiter(ctx.config.resetMailLimit, 60 * 60 * 1000);
   // Every answer here is about an account (its record, its token): no cache may keep it.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -202,6 +205,9 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       schema: { body: Type.Object({ email: Email, loginProvider: OptionalText(16) }) },
     },
     async (request) => {
+      // Counted for every address, known or not, so the limit tells nothing about accounts.
+      if (!resetMails.take(emailKey(request.body.email)))
+        throw new HttpError(429, 'Too many reset mails for this address; please try again in an hour');
       const user = accounts.byEmail(request.body.email);
       // The same answer whether or not the address is known, so it cannot be probed.
       if (user?.login_provider === 'email' && user.email) {
