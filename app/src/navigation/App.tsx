@@ -13,6 +13,7 @@ import { UserProvider } from '../context/UserContext';
 import { AlertHost } from '../platform/alerts';
 import { SplashScreen } from '../screens/OnBoarding';
 import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
+import { ErrorBoundary } from './ErrorBoundary';
 import { WEB_LINKING } from './linking';
 import { RootStack } from './RootStack';
 import { nextScreenReport } from './screenReport';
@@ -80,11 +81,13 @@ export default function App() {
   if (loading) return <SplashScreen />;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppThemeProvider>
-        <NavigationRoot />
-        <AlertHost />
-      </AppThemeProvider>
-    </SafeAreaProvider>
+    <ErrorBoundary>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppThemeProvider>
+          <NavigationRoot />
+          <AlertHost />
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
