@@ -4,5 +4,16 @@ export const TEXT_DEFAULT_COLOR = '#ffffff';
 export const PRIMARY_TEXT = '#fff';
 export const PRIMARY_BACKGROUND = '#303030';
 export const WARNING_COLOR = '#f44336';
-export const GRADIENT_COLOR_ARRAY = ['#BD6E75', '#56223A'] as const;
+// The rose end is a shade deeper than it was, so that white and the theme's light text keep 4.5:1 on
+// every part of the gradient.
+export const GRADIENT_COLOR_ARRAY = ['#A3555D', '#56223A'] as const;
 export const LINEAR_GRADIENT_COLOR_ARRAY = ['#AD4B53', '#56223A'] as const;
+
+// Text and icons drawn straight on the gradients, where the primary red would vanish.
+export const ON_GRADIENT_COLOR = '#ffffff';
+/** Secondary text on the gradients (dates, notes). */
+export const ON_GRADIENT_MUTED_COLOR = 'rgba(255, 255, 255, 0.9)';
+/** Icons of a control that is switched off, on the gradients. */
+export const ON_GRADIENT_OFF_COLOR = 'rgba(255, 255, 255, 0.7)';
+/** The icon beside a failure message on the gradients; the message itself stays white. */
+export const ON_GRADIENT_WARNING_COLOR = '#FFD54F';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 
 import { COUNTDOWN_IN_SECONDS, countInUnit, OFFSET_COUNTDOWN, OFFSET_COUNTDOWN_IOS } from '../../constants';
 import { type MPContextValue, withMPContext } from '../../context/MPContext';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 
 export interface CountdownProps {
   startCountdown: boolean;
@@ -12,7 +12,6 @@ export interface CountdownProps {
 type Props = CountdownProps & Pick<MPContextValue, 'isMetronomeActive' | 'metronomeParams'>;
 
 function CountdownView({ startCountdown, isMetronomeActive, metronomeParams }: Props) {
-  const theme = useAppTheme();
   const [digit, setDigit] = useState(COUNTDOWN_IN_SECONDS);
   const unit = countInUnit(isMetronomeActive, metronomeParams.interval);
 
@@ -29,7 +28,7 @@ function CountdownView({ startCountdown, isMetronomeActive, metronomeParams }: P
   }, [startCountdown]);
 
   return (
-    <Text testID="countdownDigit" style={[styles.digit, { color: theme.colors.primary }]}>
+    <Text testID="countdownDigit" style={styles.digit}>
       {digit}
     </Text>
   );
@@ -39,5 +38,5 @@ function CountdownView({ startCountdown, isMetronomeActive, metronomeParams }: P
 export const Countdown = withMPContext<CountdownProps>(CountdownView);
 
 const styles = StyleSheet.create({
-  digit: { fontSize: 250, fontWeight: 'bold', textAlign: 'center' },
+  digit: { color: ON_GRADIENT_COLOR, fontSize: 250, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { JobType } from '../../constants';
 import { AppConstantsProvider } from '../../context/AppConstantsContext';
 import { MPProvider, useMPContext } from '../../context/MPContext';
 import { MetronomeModule } from '../../platform/metronome';
-import { AppThemeProvider } from '../../theme';
+import { AppThemeProvider, GRADIENT_COLOR_ARRAY } from '../../theme';
+import { contrastRatio } from '../../theme/contrast';
 import { Metronome } from './Metronome';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -62,6 +63,21 @@ beforeEach(async () => {
 });
 
 describe('Metronome', () => {
+  it('shows its icon on and off clearly against the gradient', async () => {
+    await AsyncStorage.setItem('shownMetronome', 'true');
+    await mount();
+    const contrast = () => {
+      const { color } = StyleSheet.flatten(screen.getByTestId('metronomeIcon').props.style) as {
+        color: string;
+      };
+      return Math.min(...GRADIENT_COLOR_ARRAY.map((end) => contrastRatio(color, end)));
+    };
+    expect(contrast()).toBeGreaterThanOrEqual(3);
+    await press('metronomeButton');
+    expect(probe().active).toBe(true);
+    expect(contrast()).toBeGreaterThanOrEqual(3);
+  });
+
   it('introduces itself once: the notice silences it, "OK, got it!" shows the sheet and clicks again', async () => {
     await mount();
     expect(probe()).toEqual({ active: false, bpm: 100, timeSignature: 4, interval: 600 });

@@ -6,7 +6,7 @@ import { DEFAULT_BPM, DEFAULT_TS, MAX_BPM, MIN_BPM } from '../../constants';
 import { LocalConfigurationUtilities } from '../../backend/LocalConfigurationUtilities';
 import { type MPContextValue, withMPContext } from '../../context/MPContext';
 import { MetronomeModule } from '../../platform/metronome';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, ON_GRADIENT_OFF_COLOR } from '../../theme';
 import { MetronomeModal } from './MetronomeModal';
 import { PopupMetronomeModal } from './PopupMetronomeModal';
 
@@ -19,7 +19,6 @@ function MetronomeView({
   setIsMetronomeActive,
   getTimerInterval,
 }: MPContextValue) {
-  const primary = useAppTheme().colors.primary;
   const [playing, setPlaying] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [timeSignatureSwitch, setTimeSignatureSwitch] = useState(false);
@@ -104,7 +103,8 @@ function MetronomeView({
         <MaterialCommunityIcons
           name={playing ? 'metronome' : 'metronome-tick'}
           size={ICON_SIZE}
-          color={playing ? primary : 'grey'}
+          color={playing ? ON_GRADIENT_COLOR : ON_GRADIENT_OFF_COLOR}
+          testID="metronomeIcon"
         />
       </Pressable>
       <MetronomeModal

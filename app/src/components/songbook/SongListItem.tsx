@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { TranscriptionRecord } from '../../api';
 import { getStringFormattedDate } from '../../localization';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, ON_GRADIENT_MUTED_COLOR } from '../../theme';
 import { SongListItemIcon } from './SongListItemIcon';
 
 export interface SongListItemProps {
@@ -17,7 +17,6 @@ export interface SongListItemProps {
 }
 
 export function SongListItem({ item, onPress, onLongPress, onPressOptions, isSelected }: SongListItemProps) {
-  const { colors } = useAppTheme();
   const [showsDots, setShowsDots] = useState(true);
   const dots = isSelected ? showsDots : true;
   const rowId = item.id ?? 'content';
@@ -49,7 +48,12 @@ export function SongListItem({ item, onPress, onLongPress, onPressOptions, isSel
         accessibilityRole="button"
         accessibilityLabel="options"
       >
-        <MaterialCommunityIcons name={dots ? 'dots-vertical' : 'close'} size={26} color={colors.primary} />
+        <MaterialIcons
+          name={dots ? 'more-vert' : 'close'}
+          size={26}
+          color={ON_GRADIENT_COLOR}
+          testID={`song-${rowId}-options-icon`}
+        />
       </Pressable>
     </Pressable>
   );
@@ -65,7 +69,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255, 255, 255, 0.25)',
   },
   texts: { flex: 1, marginHorizontal: 12 },
-  title: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  date: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
+  title: { color: ON_GRADIENT_COLOR, fontSize: 16, fontWeight: 'bold' },
+  date: { color: ON_GRADIENT_MUTED_COLOR, fontSize: 12, marginTop: 2 },
   options: { padding: 4 },
 });

@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { TranscriptionRecord } from '../../api';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, ON_GRADIENT_WARNING_COLOR } from '../../theme';
 import { PieceSuccessIcon } from '../widgets';
 
 const SIZE = 40;
@@ -42,7 +42,7 @@ export function statusIconFor(item: TranscriptionRecord): StatusIcon {
   }
 }
 
-function ProgressRing({ fill, label, color }: { fill: number; label: string; color: string }) {
+function ProgressRing({ fill, label }: { fill: number; label: string }) {
   const shown = Math.min(1, Math.max(0, fill));
   return (
     <View style={styles.box} testID="status-ring">
@@ -60,7 +60,7 @@ function ProgressRing({ fill, label, color }: { fill: number; label: string; col
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke={color}
+            stroke={ON_GRADIENT_COLOR}
             strokeWidth={LINE_WIDTH}
             strokeDasharray={`${CIRCUMFERENCE * shown} ${CIRCUMFERENCE}`}
             strokeLinecap="round"
@@ -78,23 +78,22 @@ function ProgressRing({ fill, label, color }: { fill: number; label: string; col
 }
 
 export function SongListItemIcon({ item }: { item: TranscriptionRecord }) {
-  const { colors } = useAppTheme();
   const icon = statusIconFor(item);
   switch (icon.kind) {
     case 'success':
       return <PieceSuccessIcon item={item} />;
     case 'ring':
-      return <ProgressRing fill={icon.fill} label={icon.label} color={colors.primary} />;
+      return <ProgressRing fill={icon.fill} label={icon.label} />;
     case 'warning':
       return (
         <View style={styles.box}>
-          <FontAwesome name="warning" size={24} color={colors.primary} testID="status-warning" />
+          <FontAwesome name="warning" size={24} color={ON_GRADIENT_WARNING_COLOR} testID="status-warning" />
         </View>
       );
     case 'indeterminate':
       return (
         <View style={styles.box}>
-          <ActivityIndicator size={SIZE - 8} color={colors.primary} testID="status-indeterminate" />
+          <ActivityIndicator size={SIZE - 8} color={ON_GRADIENT_COLOR} testID="status-indeterminate" />
         </View>
       );
   }
@@ -103,5 +102,5 @@ export function SongListItemIcon({ item }: { item: TranscriptionRecord }) {
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, marginHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute' },
-  label: { color: 'white', fontSize: 10, fontWeight: 'bold' },
+  label: { color: ON_GRADIENT_COLOR, fontSize: 10, fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 
 export interface InputLabelProps {
   text: string;
@@ -7,8 +7,10 @@ export interface InputLabelProps {
 }
 
 export function InputLabel({ text, style }: InputLabelProps) {
-  const { colors } = useAppTheme();
-  return <Text style={[styles.label, { color: colors.primary }, style]}>{text}</Text>;
+  return <Text style={[styles.label, style]}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({ label: { fontWeight: 'bold', fontSize: 20, marginLeft: 15 } });
+// White, not the primary red: labels stand on the gradient and on dark sheets, where the red is too dark.
+const styles = StyleSheet.create({
+  label: { color: ON_GRADIENT_COLOR, fontWeight: 'bold', fontSize: 20, marginLeft: 15 },
+});

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 
 type IconName = keyof typeof FontAwesome.glyphMap;
 
@@ -18,13 +18,12 @@ export interface PieceSuccessIconProps {
 }
 
 export function PieceSuccessIcon({ item }: PieceSuccessIconProps) {
-  const { colors } = useAppTheme();
   if (!item.source) return null;
   return (
     <FontAwesome
       name={SOURCE_ICONS[item.source] ?? UNKNOWN_SOURCE_ICON}
       size={24}
-      color={colors.primary}
+      color={ON_GRADIENT_COLOR}
       style={styles.icon}
       testID={`piece-source-${item.source}`}
     />

@@ -1,5 +1,6 @@
 export { EditIcon } from './EditIcon';
 export { GradientBackground } from './GradientBackground';
+export { GradientMessage, type GradientMessageProps } from './GradientMessage';
 export { HeaderExportButton } from './HeaderExportButton';
 export { InputLabel, type InputLabelProps } from './InputLabel';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';

@@ -18,7 +18,7 @@ import type { MainScreenProps } from '../../navigation/types';
 import { Alerts } from '../../platform/alerts';
 import { DocumentPicker } from '../../platform/documentPicker';
 import { ErrorReporting } from '../../platform/errorReporting';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, useAppTheme } from '../../theme';
 import { UploadParametersInput } from '../../views/TranscriptionSettings';
 import { useKeyboardShown } from './useKeyboardShown';
 import { UploadProgressRing } from './UploadProgressRing';
@@ -151,11 +151,16 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
           <Text style={[styles.description, { color: colors.black }]}>{texts.descriptionText}</Text>
           <Pressable
             onPress={() => void pickFile()}
-            style={[styles.pickButton, { borderColor: colors.primary }]}
+            style={[styles.pickButton, { borderColor: ON_GRADIENT_COLOR }]}
             accessibilityRole="button"
             testID="upload-pick-file"
           >
-            <MaterialCommunityIcons name="file-music-outline" size={72} color={colors.primary} />
+            <MaterialCommunityIcons
+              name="file-music-outline"
+              size={72}
+              color={ON_GRADIENT_COLOR}
+              testID="upload-pick-file-icon"
+            />
           </Pressable>
         </View>
       ) : null}
