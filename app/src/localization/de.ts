@@ -300,6 +300,9 @@ export const de: StringTable = {
     selectTranscriptionBtn: 'Zur Transkription auswählen',
     pasteClipboardBtn: 'Aus der Zwischenablage einfügen',
     errorLoadVideo: 'Das Video kann nicht geladen werden',
+    errorLoadVideoOffline:
+      'Das Video kann nicht geladen werden: Es besteht keine Internetverbindung. Verbinde dich und gib den Link erneut ein.',
+    popularUnavailable: 'Beliebte Songs konnten nicht geladen werden. Prüfe deine Internetverbindung.',
     errorInvalidUrl: 'Ungültige YouTube-URL',
     differentVideo: 'Anderes Video wählen',
     errorTooLong: 'Zu lang. Du kannst nur Videos verwenden, die kürzer als 45 Minuten sind',

@@ -305,6 +305,9 @@ export const en = {
     selectTranscriptionBtn: 'Select for Transcription',
     pasteClipboardBtn: 'Paste from Clipboard',
     errorLoadVideo: 'Cannot load video',
+    errorLoadVideoOffline:
+      'Cannot load the video: there is no internet connection. Connect and enter the link again.',
+    popularUnavailable: 'Popular songs could not be loaded. Check your internet connection.',
     errorInvalidUrl: 'Invalid YouTube Url',
     differentVideo: 'Select different video',
     errorTooLong: 'Duration too long. Can only use videos shorter than 45 minutes',

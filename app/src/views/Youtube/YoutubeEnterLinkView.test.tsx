@@ -15,6 +15,15 @@ jest.mock('../../platform/youtubePlayer', () => ({
   YoutubePlayer: (props: never) => mockYoutube.Player(props),
   getVideoMeta: (id: string) => mockYoutube.getVideoMeta(id),
 }));
+let mockReachability: ((reachable: boolean) => void) | undefined;
+jest.mock('../../platform/connectivity', () => ({
+  Connectivity: {
+    subscribe: (listener: (reachable: boolean) => void) => {
+      mockReachability = listener;
+      return () => undefined;
+    },
+  },
+}));
 jest.mock('../../platform/clipboard', () => ({
   Clipboard: { hasText: jest.fn(), readText: jest.fn(), copyText: jest.fn() },
 }));
@@ -25,12 +34,14 @@ const LIMIT = 'bbbbbbbbbbb';
 mockYoutube.durations.set(LONG, 2701).set(LIMIT, 2700);
 mockYoutube.metas.set(LIMIT, { title: 'Aria', authorName: 'Some Channel' });
 
-async function show(clipboardText: string, popular: YoutubeVideoData[] = []) {
+async function show(clipboardText: string, popular: YoutubeVideoData[] | Error = []) {
   jest.mocked(Clipboard.hasText).mockResolvedValue(clipboardText !== '');
   jest.mocked(Clipboard.readText).mockResolvedValue(clipboardText);
   jest
     .spyOn(TranscriptionService, 'transcriptionGetPopularSongs')
-    .mockReturnValue(Promise.resolve(popular) as never);
+    .mockImplementation(
+      () => (popular instanceof Error ? Promise.reject(popular) : Promise.resolve(popular)) as never,
+    );
   const onSelectYoutube = jest.fn();
   await render(
     <AppConstantsProvider jobType={JobType.TranscribeSinging}>
@@ -99,5 +110,43 @@ describe('YoutubeEnterLinkView', () => {
     );
     expect(screen.queryByText('Popular Songs')).toBeNull();
     expect(screen.getByTestId('youtube-player')).toBeTruthy();
+  });
+
+  describe('without a connection', () => {
+    beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('says why the popular songs are missing, and asks again once the connection is back', async () => {
+      const song = { videoId: LIMIT, title: 'Aria', channelTitle: 'Some Channel', publishedAt: '' };
+      await show('', new TypeError('Network request failed'));
+      expect(screen.getByTestId('youtube-popular-unavailable')).toHaveTextContent(
+        'Popular songs could not be loaded. Check your internet connection.',
+      );
+      jest.mocked(TranscriptionService.transcriptionGetPopularSongs).mockResolvedValue([song] as never);
+      await act(async () => mockReachability?.(false));
+      await act(async () => mockReachability?.(true));
+      expect(screen.queryByTestId('youtube-popular-unavailable')).toBeNull();
+      expect(screen.getByTestId(`youtube-result-${LIMIT}`)).toBeTruthy();
+    });
+
+    it('shows no empty heading when the service lists no songs', async () => {
+      await show('', []);
+      expect(screen.queryByText('Popular Songs')).toBeNull();
+      expect(screen.queryByTestId('youtube-popular-unavailable')).toBeNull();
+    });
+
+    it('names the connection when the player fails offline, and clears it once the video plays', async () => {
+      await show('');
+      await act(async () => mockReachability?.(false));
+      await fireEvent.changeText(screen.getByTestId('youtube-link-input'), `https://youtu.be/${LIMIT}`);
+      await act(async () => mockYoutube.fail('html5_error'));
+      expect(errorText()).toHaveTextContent(
+        'Cannot load the video: there is no internet connection. Connect and enter the link again.',
+      );
+      expect(selectButton()).toBeDisabled();
+      await act(async () => mockReachability?.(true));
+      await act(async () => mockYoutube.changeState('playing'));
+      expect(errorText()).not.toHaveTextContent('Cannot load');
+    });
   });
 });

@@ -15,6 +15,7 @@ import { useAppConstants } from '../../context/AppConstantsContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import { Clipboard } from '../../platform/clipboard';
+import { Connectivity } from '../../platform/connectivity';
 import { ErrorReporting } from '../../platform/errorReporting';
 import {
   getVideoMeta,
@@ -24,7 +25,8 @@ import {
   YoutubePlayer,
   type YoutubePlayerHandle,
 } from '../../platform/youtubePlayer';
-import { useAppTheme } from '../../theme';
+import { GradientMessage } from '../../components/widgets';
+import { ON_GRADIENT_COLOR, useAppTheme } from '../../theme';
 import { extractYoutubeId, isYoutubeUrl } from './youtubeLink';
 import { YoutubeResultListItem } from './YoutubeResultListItem';
 import type { YoutubeVideoData } from './YoutubeVideoData';
@@ -56,6 +58,8 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
   const [clipboardHadText, setClipboardHadText] = useState(false);
   const [popular, setPopular] = useState<YoutubeVideoData[]>([]);
   const [loadingPopular, setLoadingPopular] = useState(true);
+  const [popularFailed, setPopularFailed] = useState(false);
+  const [online, setOnline] = useState(true);
   const [selecting, setSelecting] = useState(false);
 
   const player = useRef<YoutubePlayerHandle>(null);
@@ -71,12 +75,34 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
       },
       (error: unknown) => log.warn('Cannot look into the clipboard', error),
     );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => Connectivity.subscribe(setOnline), []);
+
+  // A list that failed is asked for again once the connection comes back.
+  const [popularRequest, setPopularRequest] = useState(0);
+  const wasOnline = useRef(true);
+  useEffect(() => {
+    if (online && !wasOnline.current && popularFailed) setPopularRequest((count) => count + 1);
+    wasOnline.current = online;
+  }, [online, popularFailed]);
+
+  useEffect(() => {
+    let live = true;
     TranscriptionService.transcriptionGetPopularSongs(AppName.toLowerCase())
       .then(
         (list) => {
-          if (live && Array.isArray(list)) setPopular(list);
+          if (!live) return;
+          setPopularFailed(false);
+          if (Array.isArray(list)) setPopular(list);
         },
-        (error: unknown) => log.warn('Popular songs are unavailable', error),
+        (error: unknown) => {
+          log.warn('Popular songs are unavailable', error);
+          if (live) setPopularFailed(true);
+        },
       )
       .finally(() => {
         if (live) setLoadingPopular(false);
@@ -84,7 +110,7 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
     return () => {
       live = false;
     };
-  }, [AppName]);
+  }, [AppName, popularRequest]);
 
   // A newly named video is neither ready nor measured until its own player says so.
   useEffect(() => {
@@ -139,10 +165,12 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
     (state: PlayerState) => {
       turnReady();
       if (state === 'playing') {
-        setErrorText((current) => (current === texts.errorLoadVideo ? '' : current));
+        setErrorText((current) =>
+          current === texts.errorLoadVideo || current === texts.errorLoadVideoOffline ? '' : current,
+        );
       }
     },
-    [turnReady, texts.errorLoadVideo],
+    [turnReady, texts.errorLoadVideo, texts.errorLoadVideoOffline],
   );
 
   const onPlayerError = useCallback(
@@ -150,11 +178,12 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
       if (error === 'invalid_parameter') return;
       log.warn('The player failed', error);
       ErrorReporting.captureMessage('YouTube player failed', { extra: { error, videoId } });
-      setErrorText(texts.errorLoadVideo);
+      // Without a connection the player's own reason means little: the connection is what to mend.
+      setErrorText(online ? texts.errorLoadVideo : texts.errorLoadVideoOffline);
       setPlayerReady(false);
       readyRef.current = false;
     },
-    [texts.errorLoadVideo, videoId],
+    [online, texts.errorLoadVideo, texts.errorLoadVideoOffline, videoId],
   );
 
   const onSelect = async () => {
@@ -198,8 +227,13 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
           />
         ) : (
           <>
-            <Text style={[styles.heading, { color: colors.black }]}>{texts.searchTitle}</Text>
-            {!loadingPopular && (
+            {popular.length > 0 || popularFailed ? (
+              <Text style={styles.heading}>{texts.searchTitle}</Text>
+            ) : null}
+            {popularFailed ? (
+              <GradientMessage text={texts.popularUnavailable} testID="youtube-popular-unavailable" />
+            ) : null}
+            {!loadingPopular && !popularFailed && (
               <FlatList
                 data={popular}
                 keyExtractor={(item) => item.videoId}
@@ -225,9 +259,7 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
           style={{ backgroundColor: colors.searchBg }}
           testID="youtube-link-input"
         />
-        <Text style={[styles.error, { color: colors.error }]} testID="youtube-link-error">
-          {errorText === '' ? ' ' : errorText}
-        </Text>
+        <GradientMessage text={errorText} testID="youtube-link-error" />
         <Button
           mode="contained"
           disabled={!canSelect}
@@ -251,8 +283,7 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
 const styles = StyleSheet.create({
   container: { flex: 1 },
   upper: { flex: 1 },
-  heading: { fontSize: 20, fontWeight: 'bold', margin: 12 },
+  heading: { color: ON_GRADIENT_COLOR, fontSize: 20, fontWeight: 'bold', margin: 12 },
   lower: { padding: 12 },
-  error: { marginTop: 4, marginLeft: 8, minHeight: 18 },
   button: { marginTop: 10 },
 });
