@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { quantize } from './rhythm';
-import type { Beat } from './tempo';
+import { estimateBeat, type Beat } from './tempo';
+import { rng } from '../testing/synth';
 import type { Measure, SungNote } from '../types';
 import { scoreToMusicXml } from '../files/musicxml';
 import { engraveMusicXml } from '../files/pdf';
@@ -89,5 +90,67 @@ describe('rhythm', () => {
     expect(xml).toContain('<measure number="0" implicit="yes">');
     expect(xml).toContain('<measure number="2">');
     expect((await engraveMusicXml(xml)).log).toBe('');
+  });
+});
+
+/** A take sung without a metronome: written [bar, beat, value, pitch], ±20 ms spread, early releases, slight drift. */
+function free(bpm: number, beatsPerBar: number, seq: [number, number, number, number][], seed = 7): SungNote[] {
+  const r = rng(seed);
+  const period = 60 / bpm;
+  const total = (seq[seq.length - 1][0] + 1) * beatsPerBar;
+  const at = (b: number): number => 1.3 + period * (b + (0.03 * b * b) / (2 * total));
+  return seq.map(([bar, beat, value, pitch]) => {
+    const b = bar * beatsPerBar + beat;
+    const onset = at(b) + (r() * 2 - 1) * 0.02;
+    return { onset, offset: at(b + value) - (0.05 + r() * 0.25 * value * period), pitch };
+  });
+}
+
+/** Bars of a plain tune: [bar, beat, value, pitch]. */
+const tune = (bars: number[][], beatsPerBar: number, from = 0): [number, number, number, number][] => {
+  const out: [number, number, number, number][] = [];
+  bars.forEach((values, i) => {
+    let at = 0;
+    values.forEach((v, k) => {
+      out.push([from + i, at, v, 60 + ((i * 3 + k * 2) % 9)]);
+      at += v;
+    });
+    expect(at).toBe(beatsPerBar);
+  });
+  return out;
+};
+
+describe('free takes', () => {
+  const FOUR = [[1, 1, 1, 1], [2, 1, 1], [1, 0.5, 0.5, 2], [4], [1, 1, 2], [1.5, 0.5, 1, 1], [0.5, 0.5, 1, 2], [4]];
+  const THREE = [[1, 1, 1], [2, 1], [1, 0.5, 0.5, 1], [3], [1, 2], [1.5, 0.5, 1], [2, 1], [3]];
+
+  it('reads a 76 BPM take in 4/4 as 76 in 4/4, not at 3:2 or 2:1', () => {
+    const notes = free(76, 4, tune(FOUR, 4));
+    const beat = estimateBeat(notes, {});
+    expect(beat.bpm / 76).toBeGreaterThan(0.95);
+    expect(beat.bpm / 76).toBeLessThan(1.05);
+    expect(beat.beatsPerBar).toBe(4);
+    const { measures } = quantize(notes, beat, GRID);
+    expect(written(measures)[3]).toEqual([expect.stringMatching(/:4$/)]);
+  });
+
+  it('reads a waltz sung at 132 BPM in 3/4 with beat one where its long notes fall', () => {
+    const notes = free(132, 3, tune(THREE, 3));
+    const beat = estimateBeat(notes, {});
+    expect(Math.abs(beat.bpm / 132 - 1)).toBeLessThan(0.05);
+    expect(beat.beatsPerBar).toBe(3);
+    const { measures, pickup } = quantize(notes, beat, GRID);
+    expect(pickup).toBe(0);
+    expect(measures[3].events.map((e) => e.duration)).toEqual([3]);
+  });
+
+  it('gives a melody that starts on the upbeat a pickup measure', () => {
+    const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
+    const beat = estimateBeat(notes, {});
+    expect(beat.beatsPerBar).toBe(4);
+    const { measures, pickup } = quantize(notes, beat, GRID);
+    expect(pickup).toBe(1);
+    expect(measures[0].events.map((e) => [e.pitch, e.start, e.duration])).toEqual([[67, 0, 1]]);
+    expect(measures[1].events.map((e) => e.duration)).toEqual([1, 1, 1, 1]);
   });
 });

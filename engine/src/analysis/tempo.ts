@@ -71,6 +71,48 @@ const FIT_WINDOW = 5;
  * tempo still reads right, while a narrow prior trades that for three-against-two misreadings.
  */
 const PRIOR_OCTAVES = 1;
+/** Tempo peaks of the onset fit that are judged by how plainly the notes read. */
+const TEMPO_CANDIDATES = 4;
+/**
+ * How a tempo is judged (lower is better): each onset costs its distance from the plainest grid point
+ * (in units of `READ_SPREAD` beats, squared) plus that point's complexity; the typical note is a
+ * quarter, and the tempo a singer picks lies near the middle of the range.
+ */
+const READ_SPREAD = 0.1;
+const READ_LEVELS: [number, number][] = [
+  [0, 0],
+  [0.5, 0.5],
+  [0.25, 1.5],
+  [0.75, 1.5],
+  [1, 0],
+];
+const READ_CAP = 4;
+const QUARTER_WEIGHT = 0.6;
+const MIDDLE_WEIGHT = 0.6;
+
+/** Mean cost of writing the onsets on the grid of this tempo and phase, with the tempo's likelihood. */
+function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number): number {
+  const period = 60 / bpm;
+  const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4 };
+  const beatTimes = notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  if (beatTimes && beatTimes.length >= 4) grid.beatTimes = beatTimes;
+  const xs = notes.map((n) => beatsAt(grid, n.onset));
+  let cost = 0;
+  for (const x of xs) {
+    const f = x - Math.floor(x);
+    let c = READ_CAP;
+    for (const [at, level] of READ_LEVELS) c = Math.min(c, ((f - at) / READ_SPREAD) ** 2 + level);
+    cost += c;
+  }
+  const iois = xs.slice(1).map((x, i) => x - xs[i]).filter((d) => d > 0.1);
+  const typical = iois.length > 0 ? median(iois) : 1;
+  return (
+    cost / Math.max(1, xs.length) +
+    QUARTER_WEIGHT * Math.log2(typical) ** 2 +
+    MIDDLE_WEIGHT * Math.log2(bpm / mid) ** 2
+  );
+}
+
 /** Weight of notes held across a bar line against the bars being tried. */
 const ACROSS_COST = 4;
 
@@ -106,7 +148,6 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     }
   } else {
     const [lo, hi, mid] = tempoRange(apriori);
-    let best = { score: -Infinity, bpm: mid, phase: 0 };
     // Onsets are fitted in windows of a few seconds, each with its own phase, so a singer who
     // drifts still fits the tempo they sing at.
     const windows: [number, number][] = [];
@@ -116,23 +157,43 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
       windows.push([i, j]);
       i = j;
     }
-    const tryTempo = (b: number, phases: number): void => {
+    const fit = (b: number, phases: number): { score: number; phase: number } => {
       const prior = Math.exp(-Math.pow(Math.log2(b / mid) / PRIOR_OCTAVES, 2) / 2);
       let total = 0;
       let firstPhase = 0;
       windows.forEach(([i, j], k) => {
-        const fit = bestPhase(onsets.slice(i, j), weights.slice(i, j), 60 / b, phases);
-        total += fit.score;
-        if (k === 0) firstPhase = fit.phase;
+        const f = bestPhase(onsets.slice(i, j), weights.slice(i, j), 60 / b, phases);
+        total += f.score;
+        if (k === 0) firstPhase = f.phase;
       });
-      const score = total * prior;
-      if (score > best.score) best = { score, bpm: b, phase: firstPhase };
+      return { score: total * prior, phase: firstPhase };
     };
-    // Coarse over the whole range, then finely around the best.
-    for (let b = lo; b <= hi; b += 1) tryTempo(b, 16);
-    const coarse = best.bpm;
-    for (let b = Math.max(lo, coarse - 1.5); b <= Math.min(hi, coarse + 1.5); b += 0.25) tryTempo(b, 32);
-    ({ bpm, phase } = refine(onsets, 60 / best.bpm, best.phase));
+    // Coarse over the whole range; the best few peaks, and the tempos 3:2 and 2:1 from the best, are
+    // refined and then judged by how plainly the notes read at each.
+    const coarse: { bpm: number; score: number }[] = [];
+    for (let b = lo; b <= hi; b += 1) coarse.push({ bpm: b, score: fit(b, 16).score });
+    const peaks = coarse
+      .filter((c, i) => (coarse[i - 1]?.score ?? -Infinity) <= c.score && c.score >= (coarse[i + 1]?.score ?? -Infinity))
+      .sort((x, y) => y.score - x.score)
+      .slice(0, TEMPO_CANDIDATES)
+      .map((c) => c.bpm);
+    const top = peaks[0] ?? mid;
+    for (const ratio of [2 / 3, 3 / 2, 1 / 2, 2]) {
+      const b = Math.round(top * ratio);
+      if (b >= lo && b <= hi && !peaks.some((p) => Math.abs(p / b - 1) < 0.04)) peaks.push(b);
+    }
+    let chosen = { cost: Infinity, bpm: top, phase: 0 };
+    for (const peak of peaks) {
+      let best = { score: -Infinity, bpm: peak, phase: 0 };
+      for (let b = Math.max(lo, peak - 1.5); b <= Math.min(hi, peak + 1.5); b += 0.25) {
+        const f = fit(b, 32);
+        if (f.score > best.score) best = { score: f.score, bpm: b, phase: f.phase };
+      }
+      const refined = refine(onsets, 60 / best.bpm, best.phase);
+      const cost = readingCost(notes, refined.bpm, refined.phase, mid);
+      if (cost < chosen.cost) chosen = { cost, ...refined };
+    }
+    ({ bpm, phase } = chosen);
   }
   const period = 60 / bpm;
   const steady = typeof exact === 'number' && exact > 0;
@@ -260,48 +321,63 @@ function refine(onsets: number[], period: number, phase: number): { bpm: number;
   return { bpm: 60 / p, phase: my - p * mx };
 }
 
+/**
+ * How much (a share of the 4/4 score) 3/4 may fall short of 4/4 and still be written: bars of four
+ * beats hold the long notes of a waltz's pairs of bars often enough to read a little too well.
+ */
+const METER_BIAS = -0.1;
+
 /** 3/4 or 4/4, from where the long and strong notes fall. */
 function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
+  const heard = heardNotes(notes, beatOf);
   const score = (m: number): number => {
-    let best = 0;
-    for (let off = 0; off < m; off++) best = Math.max(best, accent(notes, beatOf, m, off));
+    let best = -Infinity;
+    for (let off = 0; off < m; off++) best = Math.max(best, accent(heard, m, off));
     return best;
   };
   const three = score(3);
   const four = score(4);
-  // Four beats unless three fit clearly better.
-  return three > four + 0.2 * Math.abs(four) ? 3 : 4;
+  return three > four + METER_BIAS * Math.abs(four) ? 3 : 4;
+}
+
+/** Notes in beats as a musician hears them: each lasts to the next onset unless a real silence follows. */
+function heardNotes(notes: SungNote[], beatOf: (t: number) => number): { start: number; end: number }[] {
+  return notes.map((n, i) => {
+    const start = beatOf(n.onset);
+    const end = beatOf(n.offset);
+    const next = notes[i + 1] ? beatOf(notes[i + 1].onset) : Infinity;
+    return { start, end: next - end < 0.5 ? next : end };
+  });
 }
 
 /**
  * How well bars of m beats, starting at beat `off`, fit the notes: long notes on beat one score,
  * notes held across a bar line cost.
  */
-function accent(notes: SungNote[], beatOf: (t: number) => number, m: number, off: number): number {
+function accent(heard: { start: number; end: number }[], m: number, off: number): number {
   let onBar = 0;
   let across = 0;
   let total = 0;
-  for (const n of notes) {
-    const x = beatOf(n.onset);
-    const beat = Math.round(x);
-    const w = n.offset - n.onset;
+  for (const n of heard) {
+    const beat = Math.round(n.start);
+    const w = n.end - n.start;
     total += w;
-    const end = beatOf(n.offset) - off;
-    const startInBars = (x - off) / m;
-    const endInBars = end / m;
+    const startInBars = (n.start - off) / m;
+    const endInBars = (n.end - off) / m;
     if (Math.floor(endInBars - 0.1 / m) > Math.floor(startInBars + 0.1 / m)) across += w;
-    if (Math.abs(x - beat) > 0.2) continue;
+    if (Math.abs(n.start - beat) > 0.2) continue;
     if ((((beat - off) % m) + m) % m === 0) onBar += w;
   }
-  return total > 0 ? ((onBar / total) * m - (across / total) * ACROSS_COST) : 0;
+  return total > 0 ? (onBar / total) * m - (across / total) * ACROSS_COST : 0;
 }
 
 /** Which beat (0 … m-1 after the phase) most likely is beat one. */
 function barOffset(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
+  const heard = heardNotes(notes, beatOf);
   let best = 0;
   let bestScore = -Infinity;
   for (let off = 0; off < m; off++) {
-    const s = accent(notes, beatOf, m, off);
+    const s = accent(heard, m, off);
     if (s > bestScore + 1e-9) {
       bestScore = s;
       best = off;
