@@ -335,6 +335,9 @@ export const de: StringTable = {
     mergeFailedTitle: 'Konten nicht zusammengeführt',
     mergeFailedText:
       'Dein Gerätekonto konnte nicht übernommen werden, deine Stücke bleiben also, wo sie waren. Melde dich mit deiner E-Mail-Adresse an, um es noch einmal zu versuchen. ',
+    youtubeFailedTitle: 'Video nicht übergeben',
+    youtubeFailedText:
+      'Das Video konnte nicht zur Transkription übergeben werden. Deine Angaben bleiben erhalten, du kannst es also noch einmal versuchen.\n',
   },
   errorBoundary: {
     title: 'Etwas ist schiefgegangen',

@@ -340,6 +340,10 @@ export const en = {
     /** The reason follows. */
     mergeFailedText:
       'Your device account could not be merged, so its pieces stay where they were. Sign in by e-mail to try again. ',
+    youtubeFailedTitle: 'Video not handed over',
+    /** The reason follows. */
+    youtubeFailedText:
+      'The video could not be handed to the transcription. Your details are kept, so you can try again.\n',
   },
   errorBoundary: {
     title: 'Something went wrong',

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Tracker } from '../../analytics/Tracker';
-import { TranscriptionService } from '../../api';
+import { failureMessage, TranscriptionService } from '../../api';
 import { AudioSource, encodeParameters, type TranscriptionParameters } from '../../constants';
 import { useAppConstants } from '../../context/AppConstantsContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { MainScreenProps } from '../../navigation/types';
+import { Alerts } from '../../platform/alerts';
 import { watchAddress } from '../../platform/youtubePlayer';
 import { GradientBackground, LoadingSpinner } from '../../components/widgets';
 import { YoutubeEnterLinkView, YoutubeParamsView, type YoutubeVideoData } from '../../views/Youtube';
@@ -44,6 +45,11 @@ export default function YoutubeScreen({ navigation }: MainScreenProps<'Youtube'>
       Tracker.reportCreateTranscription(AudioSource.YouTube);
     } catch (error) {
       log.error('error occured: ', JSON.stringify(error), error);
+      // No job was made: the user hears why and keeps the video and its details for another try.
+      const texts = Strings.failures;
+      Alerts.alert(texts.youtubeFailedTitle, texts.youtubeFailedText + failureMessage(error));
+      setPhase('PARAMS');
+      return;
     }
     // Back to the songbook already in the stack, not a second one on top.
     navigation.popTo('Home');
@@ -53,15 +59,18 @@ export default function YoutubeScreen({ navigation }: MainScreenProps<'Youtube'>
     <GradientBackground>
       <View style={styles.container} testID="youtube-screen">
         {phase === 'SEARCH' && <YoutubeEnterLinkView onSelectYoutube={onSelectYoutube} />}
-        {phase === 'PARAMS' && video && (
-          <YoutubeParamsView
-            youtubeData={video}
-            onStartTranscription={onStartTranscription}
-            onSelectNewVideo={() => {
-              setVideo(undefined);
-              setPhase('SEARCH');
-            }}
-          />
+        {phase !== 'SEARCH' && video && (
+          // Kept while the job is asked for, so a refused job finds the details as the user left them.
+          <View style={phase === 'LOADING' ? styles.hidden : styles.container}>
+            <YoutubeParamsView
+              youtubeData={video}
+              onStartTranscription={onStartTranscription}
+              onSelectNewVideo={() => {
+                setVideo(undefined);
+                setPhase('SEARCH');
+              }}
+            />
+          </View>
         )}
         {phase === 'LOADING' && <LoadingSpinner loadingText={loadingText} />}
       </View>
@@ -69,4 +78,4 @@ export default function YoutubeScreen({ navigation }: MainScreenProps<'Youtube'>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1 } });
+const styles = StyleSheet.create({ container: { flex: 1 }, hidden: { display: 'none' } });
