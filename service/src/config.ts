@@ -28,6 +28,8 @@ export interface ServiceConfig {
   /** Sign-in and feedback requests allowed per client address and minute. */
   signInRateLimit: number;
   feedbackRateLimit: number;
+  /** E-mail sign-in attempts per account and minute, whoever makes them. */
+  signInAccountLimit: number;
   /** Reset mails per address and hour, whoever asks for them. */
   resetMailLimit: number;
   /** Jobs one user may have waiting in the queue; more are refused until one is taken. */
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     signInRateLimit: int(env.VELLORA_SIGNIN_RATE_LIMIT, 60),
     feedbackRateLimit: int(env.VELLORA_FEEDBACK_RATE_LIMIT, 20),
     resetMailLimit: int(env.VELLORA_RESET_MAIL_LIMIT, 3),
+    signInAccountLimit: int(env.VELLORA_SIGNIN_ACCOUNT_LIMIT, 10),
     maxWaitingJobs: int(env.VELLORA_MAX_WAITING_JOBS, 10),
     jobRateLimit: int(env.VELLORA_JOB_RATE_LIMIT, 20),
     jobAddressRateLimit: int(env.VELLORA_JOB_ADDRESS_RATE_LIMIT, 60),

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/auth/passwords';
 import { createLogger, setQuiet } from '../src/log';
 import { auth, signInDevice, startService, uploadJob, type TestService } from './helpers';
 
@@ -165,6 +166,51 @@ describe('password reset', () => {
       (await svc.app.inject({ method: 'DELETE', url: '/api/Users', headers: auth(before) })).statusCode,
     ).toBe(401);
     expect(await me(after.json().token)).toBe(200);
+  });
+});
+
+describe('passwords', () => {
+  it('are hashed at today’s cost; a hash of a former cost still signs in and is made again', async () => {
+    svc = await startService();
+    const post = (url: string, payload: object) => svc!.app.inject({ method: 'POST', url, payload });
+    const reg = await post('/api/Auth/register', { email: 'cost@example.com', password: 'secret1' });
+    const stored = () =>
+      (
+        svc!.app.vellora.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(reg.json().id) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    svc.app.vellora.accounts.setPassword(
+      reg.json().id,
+      await hashPassword('secret1', { N: 16384, r: 8, p: 1 }),
+    );
+    expect(
+      (await post('/api/Auth/login', { email: 'cost@example.com', password: 'wrong1' })).statusCode,
+    ).toBe(403);
+    expect(stored()).toMatch(/^scrypt\$16384\$/);
+    expect(
+      (await post('/api/Auth/login', { email: 'cost@example.com', password: 'secret1' })).statusCode,
+    ).toBe(200);
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(
+      (await post('/api/Auth/login', { email: 'cost@example.com', password: 'secret1' })).statusCode,
+    ).toBe(200);
+  });
+
+  it('limit sign-ins per account, whatever address they come from', async () => {
+    svc = await startService({ signInAccountLimit: 3 });
+    const post = (url: string, payload: object) => svc!.app.inject({ method: 'POST', url, payload });
+    await post('/api/Auth/register', { email: 'target@example.com', password: 'secret1' });
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push(
+        (await post('/api/Auth/login', { email: 'target@example.com', password: `guess${i}` })).statusCode,
+      );
+    expect(codes).toEqual([403, 403, 403, 429]);
+    expect((await post('/api/Auth/login', { email: 'someone@example.com', password: 'x' })).statusCode).toBe(
+      404,
+    );
   });
 });
 

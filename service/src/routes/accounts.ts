@@ -20,6 +20,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   const limited = { rateLimit: { max: ctx.config.signInRateLimit, timeWindow: '1 minute' } };
   // Besides the limit per caller: many callers must not flood one mailbox.
   const resetMails = new WindowLimiter(ctx.config.resetMailLimit, 60 * 60 * 1000);
+  // Guessing one account's password from many addresses meets this limit.
+  const signInsPerAccount = new WindowLimiter(ctx.config.signInAccountLimit, 60 * 1000);
   // Every answer here is about an account (its record, its token): no cache may keep it.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -102,14 +104,20 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       const { email, password, deviceUserId, firebaseToken, languageCode } = request.body;
+      if (!signInsPerAccount.take(emailKey(email)))
+        throw new HttpError(429, 'Too many sign-ins to this account; please try again in a minute');
       const user = accounts.byEmail(email);
       if (!user) {
         await verifyPassword(password, null);
         throw new HttpError(404, 'No user with this e-mail address was found');
       }
-      if (user.login_provider !== 'email' || !(await verifyPassword(password, user.password_hash))) {
-        throw new HttpError(403, 'The e-mail address or the password is not valid');
-      }
+      const check = await verifyPassword(
+        password,
+        user.login_provider === 'email' ? user.password_hash : null,
+      );
+      if (!check.ok) throw new HttpError(403, 'The e-mail address or the password is not valid');
+      // A hash from before the cost was raised is made again now that the password is at hand.
+      if (check.outdated) accounts.setPassword(user.id, await hashPassword(password));
       accounts.touch(user.id, firebaseToken ?? undefined, languageCode ?? undefined);
       await mergeIfProven(request, deviceUserId, user);
       return answer(user);
