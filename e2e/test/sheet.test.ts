@@ -111,8 +111,8 @@ async function expectMarkedAt(page: Page, ms: number) {
   await expect.poll(() => markedNote(page)).toEqual({ pname: expected.pname, oct: expected.oct });
 }
 
-/** Playback starts START_LEAD (40 ms) after the press, on the audio clock. */
-const LEAD = 0.04;
+/** Playback starts 20 ms after the press, on the audio clock. */
+const LEAD = 0.02;
 const middleOf = (index: number) => (notes[index].from + notes[index].to) / 2;
 
 describe('the sheet page as a player', () => {

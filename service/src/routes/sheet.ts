@@ -51,6 +51,14 @@ const ICONS = {
   pause: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 5h4v14H7zM13 5h4v14h-4z"/></svg>',
 };
 
+/**
+ * Asks for the first layout while the page's scripts still load. The page's own request for the same
+ * width and zoom takes this answer; on any other width it asks anew.
+ */
+function firstLayoutRequest(id: string): string {
+  return `(function(){var w=document.documentElement.clientWidth;w-=w%${WIDTH_STEP};var q='id='+${scriptJson(id)}+'&width='+w+'&zoom=${DEFAULT_ZOOM}';window.sheetFirstLayout={query:q,response:fetch('/api/Sheet/layout?'+q)};})();`;
+}
+
 function sheetPage(lang: Lang, nonce: string, id: string, title: string, composer: string | null): string {
   const t = TEXTS[lang];
   const config: PageConfig = {
@@ -70,6 +78,7 @@ function sheetPage(lang: Lang, nonce: string, id: string, title: string, compose
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<script nonce="${nonce}">${firstLayoutRequest(id)}</script>
 <title>${escapeHtml(title)}</title>
 <link rel="stylesheet" href="${ASSET_BASE}sheet.css">
 <link rel="modulepreload" href="${ASSET_BASE}main.js" nonce="${nonce}">
@@ -138,7 +147,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
       sungMidiPath: files.includes('midi_unquantized')
         ? path.join(dir, OUTPUT_FILES.midi_unquantized)
         : undefined,
-      hasRecording: files.includes('mp3'),
+      recordingPath: files.includes('mp3') ? path.join(dir, OUTPUT_FILES.mp3) : undefined,
     };
   }
 

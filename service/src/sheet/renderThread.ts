@@ -1,8 +1,8 @@
 // A render thread: engraves one sheet at a time and answers with its layout first, then the other
 // pages, so the page can show the first staff before the rest is drawn.
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { midiOnsets, recordingOffset } from './alignment';
+import { midiOnsets, mp3DecoderLead, recordingOffset } from './alignment';
 import { engrave, getToolkit } from './engrave';
 import type { RenderOrder, RenderReply } from './renderer';
 
@@ -13,15 +13,32 @@ function send(reply: RenderReply): void {
   port!.postMessage(reply);
 }
 
-/** Without both MIDI files, or when they do not line up, the recording plays from its start. */
-function offsetOf(order: RenderOrder): number {
-  if (!order.scoreMidiPath || !order.sungMidiPath) return 0;
+function head(file: string, bytes: number): Uint8Array {
+  const fd = openSync(file, 'r');
   try {
-    const score = midiOnsets(readFileSync(order.scoreMidiPath));
-    return recordingOffset(score, midiOnsets(readFileSync(order.sungMidiPath))) ?? 0;
-  } catch {
-    return 0;
+    const buffer = Buffer.alloc(bytes);
+    return buffer.subarray(0, readSync(fd, buffer, 0, bytes, 0));
+  } finally {
+    closeSync(fd);
   }
+}
+
+/**
+ * Where bar one falls in the decoded recording. Without both MIDI files, or when they do not line up,
+ * the score starts with the recording.
+ */
+function offsetOf(order: RenderOrder): number {
+  let offset = 0;
+  try {
+    if (order.scoreMidiPath && order.sungMidiPath) {
+      const score = midiOnsets(readFileSync(order.scoreMidiPath));
+      offset = recordingOffset(score, midiOnsets(readFileSync(order.sungMidiPath))) ?? 0;
+    }
+    if (order.recordingPath) offset += mp3DecoderLead(head(order.recordingPath, 64 * 1024));
+  } catch {
+    // an unreadable file leaves the offset as far as it got
+  }
+  return offset;
 }
 
 async function render(order: RenderOrder): Promise<void> {
@@ -30,7 +47,7 @@ async function render(order: RenderOrder): Promise<void> {
     send({
       id: order.id,
       kind: 'layout',
-      layout: { ...engraving.layout, recordingOffset: order.hasRecording ? offsetOf(order) : null },
+      layout: { ...engraving.layout, recordingOffset: order.recordingPath ? offsetOf(order) : null },
     });
     send({ id: order.id, kind: 'pages', pages: engraving.restPages() });
   } catch (error) {

@@ -12,7 +12,8 @@ export interface SheetSource {
   xmlPath: string;
   scoreMidiPath?: string;
   sungMidiPath?: string;
-  hasRecording: boolean;
+  /** The recording's MP3 export, when the job has one. */
+  recordingPath?: string;
 }
 
 export interface RenderOrder extends Omit<SheetSource, 'key'> {

@@ -149,6 +149,7 @@ const view = new ScoreView({
       cursor.show(player.position(), false);
     }
     player.prefetchRecording();
+    player.prepare();
   },
   onFail: () => {
     player.pause();

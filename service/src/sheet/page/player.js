@@ -7,7 +7,7 @@ import { singNote } from './synth.js';
 /** @typedef {'score' | 'recording' | 'both'} Source */
 
 /** Seconds between the press and the first sound: time to build the first notes. */
-const START_LEAD = 0.04;
+const START_LEAD = 0.02;
 /** Notes are scheduled this far ahead (s), by a timer of `TICK_MS`. */
 const LOOKAHEAD = 0.3;
 const TICK_MS = 40;
@@ -99,16 +99,27 @@ export class Player {
     return Math.min(this.duration, this.anchorPos + elapsed * 1000 * this.effectiveRate);
   }
 
+  /**
+   * Makes the audio context ahead of the first press, held suspended: making one takes tens of
+   * milliseconds, resuming it a few.
+   */
+  prepare() {
+    if (this.ctx) return true;
+    try {
+      this.ctx = new AudioContext({ latencyHint: 'interactive' });
+    } catch {
+      return false;
+    }
+    if (this.ctx.state === 'running') void this.ctx.suspend();
+    return true;
+  }
+
   /** Starts from the current position. Call from the press itself: browsers unlock audio only there. */
   play() {
     if (this.playing) return;
-    if (!this.ctx) {
-      try {
-        this.ctx = new AudioContext({ latencyHint: 'interactive' });
-      } catch {
-        this.options.onError('sound');
-        return;
-      }
+    if (!this.prepare() || !this.ctx) {
+      this.options.onError('sound');
+      return;
     }
     void this.ctx.resume().catch(() => this.options.onError('sound'));
     if (this.pos >= this.duration) this.pos = 0;

@@ -59,7 +59,9 @@ export class ScoreView {
     const request = ++this.request;
     const query = `id=${encodeURIComponent(this.options.id)}&width=${this.width()}&zoom=${this.zoom}`;
     try {
-      const layout = /** @type {SheetLayout} */ (await fetchJson(`/api/Sheet/layout?${query}`));
+      const layout = /** @type {SheetLayout} */ (
+        await fetchJson(`/api/Sheet/layout?${query}`, takeFirstLayout(query))
+      );
       if (request !== this.request) return;
       this.layout = layout;
       this.showPages([layout.firstPage], true);
@@ -150,9 +152,26 @@ export class ScoreView {
   }
 }
 
-/** @param {string} url */
-async function fetchJson(url) {
-  const response = await fetch(url);
+/**
+ * The layout the page asked for before its scripts loaded, when it is the one wanted now; taken once.
+ * @param {string} query
+ * @returns {Promise<Response> | undefined}
+ */
+function takeFirstLayout(query) {
+  const early = /** @type {{ sheetFirstLayout?: { query: string, response: Promise<Response> } }} */ (
+    /** @type {unknown} */ (window)
+  );
+  const first = early.sheetFirstLayout;
+  early.sheetFirstLayout = undefined;
+  return first?.query === query ? first.response : undefined;
+}
+
+/**
+ * @param {string} url
+ * @param {Promise<Response>} [early] an answer already on its way
+ */
+async function fetchJson(url, early) {
+  const response = await (early ?? fetch(url));
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
   return response.json();
 }
