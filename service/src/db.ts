@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type DB = Database.Database;
@@ -127,8 +127,12 @@ const MIGRATIONS: string[] = [
 ];
 
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'vellora.db'));
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
+  const file = path.join(dataDir, 'vellora.db');
+  // Created owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, PRIVATE_FILE);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -142,6 +146,10 @@ export function openDatabase(dataDir: string): DB {
   }
   return db;
 }
+
+/** Accounts and recordings are for the service's own user alone. */
+export const PRIVATE_DIR = 0o700;
+export const PRIVATE_FILE = 0o600;
 
 export function nowIso(): string {
   return new Date().toISOString();

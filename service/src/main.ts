@@ -7,6 +7,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const webDir = process.env.VELLORA_WEB_DIR ?? path.resolve(here, '../../app/dist');
 
+// Whatever the service or its threads and commands write (exports, fetched audio) is its own alone.
+process.umask(0o077);
 const app = await buildServer({ webDir });
 await app.listen({ port, host });
 console.log(`[Service] - Vellora is running at http://localhost:${port}`);

@@ -2,14 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Accounts } from './accounts';
 import { IdentityVerifier } from './auth/identity';
 import { loadJwtSecret, TokenIssuer } from './auth/tokens';
 import { loadConfig, type ServiceConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
-import { openDatabase } from './db';
+import { openDatabase, PRIVATE_DIR } from './db';
 import { WorkerPool } from './jobs/pool';
 import { JobStore } from './jobs/store';
 import { createLogger } from './log';
@@ -40,7 +40,9 @@ declare module 'fastify' {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...loadConfig(), ...options.config };
-  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
+  // A folder made by an earlier version, or by hand, is closed as well.
+  chmodSync(config.dataDir, PRIVATE_DIR);
   // Uploads cut off by a previous stop never became jobs.
   rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
   const log = createLogger('Service');

@@ -1,9 +1,9 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { createLogger, setQuiet } from '../src/log';
-import { auth, signInDevice, startService, uploadJob, type TestService } from './helpers';
+import { auth, signInDevice, startService, tempDir, uploadJob, type TestService } from './helpers';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -287,10 +287,36 @@ describe('hardening', () => {
     expect(rows).toEqual([{ user_id: a.id }, { user_id: null }]);
   });
 
-  it('generates the token secret once, readable only by the service', async () => {
-    svc = await startService();
-    const file = path.join(svc.dataDir, 'jwt-secret');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
+  it('keeps the data folder, the database, the token secret and job files to the service’s own user', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    svc = await startService({ dataDir });
+    const a = await signInDevice(svc.app, 'vlr:modes');
+    const id = await uploadJob(svc.app, a.token);
+    const mode = (...parts: string[]) => statSync(path.join(dataDir, ...parts)).mode & 0o777;
+    expect({
+      folder: mode(),
+      database: mode('vellora.db'),
+      wal: mode('vellora.db-wal'),
+      secret: mode('jwt-secret'),
+      uploads: mode('uploads'),
+      jobs: mode('jobs'),
+      job: mode('jobs', id),
+      out: mode('jobs', id, 'out'),
+      input: mode('jobs', id, 'input.wav'),
+    }).toEqual({
+      folder: 0o700,
+      database: 0o600,
+      wal: 0o600,
+      secret: 0o600,
+      uploads: 0o700,
+      jobs: 0o700,
+      job: 0o700,
+      out: 0o700,
+      input: 0o600,
+    });
+    await svc.close();
+    svc = undefined;
+    rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
 
   it('masks bearer tokens and JWTs in log lines', () => {

@@ -1,5 +1,6 @@
 import { closeSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR } from '../db';
 
 const ID = /^[0-9a-f]{32}$/;
 
@@ -23,7 +24,7 @@ export function outputDir(dataDir: string, jobId: string): string {
 }
 
 export function ensureJobDirs(dataDir: string, jobId: string): void {
-  mkdirSync(outputDir(dataDir, jobId), { recursive: true });
+  mkdirSync(outputDir(dataDir, jobId), { recursive: true, mode: PRIVATE_DIR });
 }
 
 export function removeJobFiles(dataDir: string, jobId: string): void {

@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
 import { formError, HttpError, type ServiceContext } from '../context';
+import { PRIVATE_FILE } from '../db';
 import { ensureJobDirs, isJobId, jobDir, logId, outputDir } from '../jobs/files';
 
 const Lease = {
@@ -115,7 +116,10 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
           part.file.resume();
           continue;
         }
-        await pipeline(part.file, createWriteStream(path.join(outputDir(config.dataDir, jobId), name)));
+        await pipeline(
+          part.file,
+          createWriteStream(path.join(outputDir(config.dataDir, jobId), name), { mode: PRIVATE_FILE }),
+        );
         written.push(part.fieldname);
       }
     } catch (error) {

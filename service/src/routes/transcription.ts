@@ -17,6 +17,7 @@ import {
   outputDir,
   removeJobFiles,
 } from '../jobs/files';
+import { PRIVATE_DIR } from '../db';
 import { canonicalWatchUrl } from '../jobs/youtube';
 import { WindowLimiter } from '../rateLimit';
 import { JOB_TYPES, OptionalText } from './schemas';
@@ -283,7 +284,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     // Refused before the audio streams in, so a full share of the queue costs no upload.
     mayCreate(user.id, request.ip);
     const staging = path.join(config.dataDir, 'uploads');
-    mkdirSync(staging, { recursive: true });
+    mkdirSync(staging, { recursive: true, mode: PRIVATE_DIR });
     const tempPath = path.join(staging, randomBytes(16).toString('hex'));
     const fields: Record<string, string> = {};
     let inputName: string | undefined;
