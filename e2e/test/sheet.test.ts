@@ -163,7 +163,7 @@ describe('the sheet page as a player', () => {
     expect(open!.errors).toEqual([]);
   });
 
-  it('plays from a tapped note and reflows to fewer measures a line when zoomed in', async () => {
+  it('plays from a tapped note, and reflows when zoomed in or turned on its side', async () => {
     const page = await openSheet('en');
     const third = page.locator('#score g.note').nth(2);
     const head = await third.locator('.notehead').boundingBox();
@@ -182,8 +182,11 @@ describe('the sheet page as a player', () => {
     await expect.poll(firstLine).toBeLessThan(before);
     // The place survives the new layout.
     await expectMarkedAt(page, middleOf(3));
-    await page.getByRole('button', { name: 'Smaller' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Larger' }).isEnabled()).toBe(true);
+    const zoomed = await firstLine();
+    // Turned on its side, the wider page takes more measures a line.
+    await page.setViewportSize({ width: 860, height: 400 });
+    await expect.poll(firstLine).toBeGreaterThan(zoomed);
+    await expectMarkedAt(page, middleOf(3));
   });
 
   it('speaks German when the address asks for it, and plays there too', async () => {
@@ -198,5 +201,29 @@ describe('the sheet page as a player', () => {
     await expect.poll(() => page.locator('#play').getAttribute('aria-label')).toBe('Pause');
     await setClock(page, 3 + LEAD + middleOf(0) / 1000);
     await expectMarkedAt(page, middleOf(0));
+  });
+
+  it('tells the app "back" when the score cannot be laid out', async () => {
+    open = await openApp(baseUrl, 'de-DE');
+    const { page } = open;
+    await page.route('**/api/Sheet/layout**', (route) =>
+      route.fulfill({ status: 422, json: { message: 'This transcription cannot be shown' } }),
+    );
+    // The page in a frame, as the app's web build shows it; the frame's parent hears what it posts.
+    await page.evaluate((src) => {
+      const w = window as unknown as { heard: unknown[] };
+      w.heard = [];
+      window.addEventListener('message', (event) => w.heard.push(event.data));
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${baseUrl}/de/fileMobileApp?id=${jobId}`);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+      .toEqual(['back']);
+    const frame = page.frameLocator('iframe[src*="fileMobileApp"]');
+    await expect
+      .poll(() => frame.locator('.failed').textContent())
+      .toBe('Diese Transkription kann nicht angezeigt werden.');
   });
 });
