@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -21,6 +20,7 @@ import { minionRoutes } from './routes/minion';
 import { resetPageRoutes } from './routes/resetPage';
 import { sheetRoutes } from './routes/sheet';
 import { transcriptionRoutes } from './routes/transcription';
+import { webRoutes } from './web';
 
 export interface ServerOptions {
   /** Folder with the app's web build; served at the root when present. */
@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const notFound = { message: 'Not found' };
   if (options.webDir && existsSync(options.webDir)) {
-    await app.register(fastifyStatic, { root: options.webDir, wildcard: false });
+    await webRoutes(app, options.webDir, createLogger('Web'));
     // The app routes in the browser; unknown non-API paths get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.toLowerCase().startsWith('/api/')) {
