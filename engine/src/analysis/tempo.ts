@@ -71,6 +71,10 @@ const FIT_WINDOW = 5;
  * tempo still reads right, while a narrow prior trades that for three-against-two misreadings.
  */
 const PRIOR_OCTAVES = 1;
+/** Step of the first scan over the tempo range (BPM); each peak is then searched finely within it. */
+const COARSE_STEP = 2;
+/** Step of the search around each peak (BPM): the least-squares fit that follows settles the rest. */
+const FINE_STEP = 0.5;
 /** Tempo peaks of the onset fit that are judged by how plainly the notes read. */
 const TEMPO_CANDIDATES = 4;
 /**
@@ -171,7 +175,7 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     // Coarse over the whole range; the best few peaks, and the tempos 3:2 and 2:1 from the best, are
     // refined and then judged by how plainly the notes read at each.
     const coarse: { bpm: number; score: number }[] = [];
-    for (let b = lo; b <= hi; b += 1) coarse.push({ bpm: b, score: fit(b, 16).score });
+    for (let b = lo; b <= hi; b += COARSE_STEP) coarse.push({ bpm: b, score: fit(b, 16).score });
     const peaks = coarse
       .filter((c, i) => (coarse[i - 1]?.score ?? -Infinity) <= c.score && c.score >= (coarse[i + 1]?.score ?? -Infinity))
       .sort((x, y) => y.score - x.score)
@@ -185,8 +189,8 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     let chosen = { cost: Infinity, bpm: top, phase: 0 };
     for (const peak of peaks) {
       let best = { score: -Infinity, bpm: peak, phase: 0 };
-      for (let b = Math.max(lo, peak - 1.5); b <= Math.min(hi, peak + 1.5); b += 0.25) {
-        const f = fit(b, 32);
+      for (let b = Math.max(lo, peak - COARSE_STEP); b <= Math.min(hi, peak + COARSE_STEP); b += FINE_STEP) {
+        const f = fit(b, 16);
         if (f.score > best.score) best = { score: f.score, bpm: b, phase: f.phase };
       }
       const refined = refine(onsets, 60 / best.bpm, best.phase);
@@ -245,12 +249,12 @@ function trackBeats(notes: SungNote[], period: number, phase: number): number[] 
   const hi = Math.ceil(p * 1.25);
   const score = new Float64Array(bins);
   const from = new Int32Array(bins).fill(-1);
+  const penalty = Float64Array.from({ length: hi + 1 }, (_, d) => (d === 0 ? 0 : TIGHTNESS * Math.log(d / p) ** 2));
   for (let k = 0; k < bins; k++) {
     let best = 0;
     let arg = -1;
-    for (let j = k - hi; j <= k - lo; j++) {
-      if (j < 0) continue;
-      const v = score[j] - TIGHTNESS * Math.log((k - j) / p) ** 2;
+    for (let j = Math.max(0, k - hi); j <= k - lo; j++) {
+      const v = score[j] - penalty[k - j];
       if (arg < 0 || v > best) {
         best = v;
         arg = j;
@@ -274,23 +278,34 @@ export function parseMeter(ts: string | null | undefined): number | null {
   return beats >= 2 && beats <= 12 ? beats : null;
 }
 
+/** exp(-z²/2) for z in steps of 0.01 up to 3: the onset fit's kernel, looked up rather than computed. */
+const KERNEL = Float64Array.from({ length: 301 }, (_, i) => Math.exp(-((i / 100) ** 2) / 2));
+
 function bestPhase(onsets: number[], weights: number[], period: number, steps = 24): { score: number; phase: number } {
   let best = { score: -Infinity, phase: 0 };
   if (onsets.length === 0) return { score: 0, phase: 0 };
-  const reach = 3 * SIGMA;
+  const xs = onsets.map((t) => (t - onsets[0]) / period);
+  // In beats: how far an onset may lie from a grid point and still count, and the kernel's scale.
+  const reach = (3 * SIGMA) / period;
+  const scale = (100 * period) / SIGMA;
   for (let k = 0; k < steps; k++) {
-    const phase = onsets[0] + (k / steps) * period;
+    const shift = k / steps;
     let score = 0;
-    for (let i = 0; i < onsets.length; i++) {
-      const x = (onsets[i] - phase) / period;
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i] - shift;
       let bestL = 0;
-      for (const [div, w] of LEVELS) {
-        const d = ((x * div - Math.round(x * div)) / div) * period;
-        if (d > -reach && d < reach) bestL = Math.max(bestL, w * Math.exp(-(d * d) / (2 * SIGMA * SIGMA)));
+      for (let l = 0; l < LEVELS.length; l++) {
+        const div = LEVELS[l][0];
+        const y = x * div;
+        const d = Math.abs(y - Math.round(y)) / div;
+        if (d < reach) {
+          const v = LEVELS[l][1] * KERNEL[Math.min(300, Math.round(d * scale))];
+          if (v > bestL) bestL = v;
+        }
       }
       score += weights[i] * bestL;
     }
-    if (score > best.score) best = { score, phase };
+    if (score > best.score) best = { score, phase: onsets[0] + shift * period };
   }
   return best;
 }
