@@ -14,8 +14,8 @@ afterEach(async () => {
   open = undefined;
 });
 
-async function pickOnUploadScreen(fileName: string): Promise<Page> {
-  open = await openApp(inject('baseUrl'));
+async function pickOnUploadScreen(fileName: string, locale = 'en-US'): Promise<Page> {
+  open = await openApp(inject('baseUrl'), locale);
   const { page } = open;
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('login-skip').click();
@@ -55,6 +55,16 @@ describe('the upload details in the browser', () => {
     await composer.fill('Ada Tester');
     await expect.poll(() => warning(page, 'composer')).toBe('');
     await expect.poll(() => page.getByTestId('upload-submit').isDisabled()).toBe(false);
+    expect(open?.errors).toEqual([]);
+  });
+
+  it('says so in German for a German user', async () => {
+    const page = await pickOnUploadScreen('take.wav', 'de-DE');
+    const composer = page.getByTestId('upload-composer-input');
+    await composer.fill(' Al ');
+    await expect.poll(() => warning(page, 'composer')).toBe('Mind. 3 Zeichen');
+    await composer.fill('y'.repeat(51));
+    await expect.poll(() => warning(page, 'composer')).toBe('Nicht mehr als 50 Zeichen!');
     expect(open?.errors).toEqual([]);
   });
 
