@@ -14,7 +14,7 @@ import {
 
 import type { FeedbackRequest } from '../../api';
 import { ServerBackend } from '../../backend';
-import { GradientBackground } from '../../components/widgets';
+import { GradientBackground, GradientMessage } from '../../components/widgets';
 import { Config } from '../../config';
 import { useAppConstants } from '../../context/AppConstantsContext';
 import { useUserContext } from '../../context/UserContext';
@@ -22,8 +22,7 @@ import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { MainScreenProps } from '../../navigation/types';
 import { Alerts } from '../../platform/alerts';
-import { TEXT_DEFAULT_COLOR, useAppTheme } from '../../theme';
-import { MESSAGE_COLOR } from '../SigninScreen/AuthForm';
+import { ON_GRADIENT_COLOR, PRIMARY_MAIN, TEXT_DEFAULT_COLOR } from '../../theme';
 import { type FeedbackErrors, senderOf, validateFeedback } from './feedbackRules';
 
 const logger = createLogger('FeedbackScreen');
@@ -33,7 +32,6 @@ const NO_ERRORS: FeedbackErrors = { email: '', message: '' };
 export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback'>) {
   const { user } = useUserContext();
   const { AppName } = useAppConstants();
-  const { colors } = useAppTheme();
   const placeholderEmail = Config.feedbackPlaceholderEmail;
   const [feedback, setFeedback] = useState<FeedbackRequest>(() => ({
     ...senderOf(undefined, placeholderEmail),
@@ -93,11 +91,7 @@ export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback
             autoCapitalize="none"
             autoCorrect={false}
           />
-          {errors.email ? (
-            <Text testID="feedback-email-message" style={styles.error}>
-              {errors.email}
-            </Text>
-          ) : null}
+          {errors.email ? <GradientMessage testID="feedback-email-message" text={errors.email} /> : null}
           <TextInput
             testID="feedback-message"
             style={[styles.input, styles.message]}
@@ -112,18 +106,16 @@ export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback
             submitBehavior="blurAndSubmit"
           />
           {errors.message ? (
-            <Text testID="feedback-message-message" style={styles.error}>
-              {errors.message}
-            </Text>
+            <GradientMessage testID="feedback-message-message" text={errors.message} />
           ) : null}
           <View style={styles.buttons}>
             <Pressable
               testID="feedback-cancel"
               accessibilityRole="button"
               onPress={() => navigation.goBack()}
-              style={[styles.button, { backgroundColor: colors.error }]}
+              style={[styles.button, styles.cancel]}
             >
-              <FontAwesome name="close" size={18} color={TEXT_DEFAULT_COLOR} />
+              <FontAwesome name="close" size={18} color={ON_GRADIENT_COLOR} />
               <Text style={styles.buttonText}>{texts.cancelBtnText}</Text>
             </Pressable>
             <Pressable
@@ -132,12 +124,12 @@ export default function FeedbackScreen({ navigation }: MainScreenProps<'Feedback
               accessibilityState={{ busy, disabled: busy }}
               disabled={busy}
               onPress={() => void onSend()}
-              style={[styles.button, { backgroundColor: colors.primary }]}
+              style={[styles.button, styles.send]}
             >
               {busy ? (
-                <ActivityIndicator testID="feedback-send-busy" color={TEXT_DEFAULT_COLOR} />
+                <ActivityIndicator testID="feedback-send-busy" color={PRIMARY_MAIN} />
               ) : (
-                <Text style={styles.buttonText}>{texts.sendBtnText}</Text>
+                <Text style={[styles.buttonText, styles.sendText]}>{texts.sendBtnText}</Text>
               )}
             </Pressable>
           </View>
@@ -160,7 +152,6 @@ const styles = StyleSheet.create({
     color: '#212121',
   },
   message: { minHeight: 8 * 22, marginTop: 12 },
-  error: { color: MESSAGE_COLOR, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: {
     flex: 1,
@@ -173,4 +164,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   buttonText: { color: TEXT_DEFAULT_COLOR, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  // The main button is the one that stands out from the red; cancelling is only outlined.
+  send: { backgroundColor: ON_GRADIENT_COLOR },
+  sendText: { color: PRIMARY_MAIN },
+  cancel: { borderWidth: 2, borderColor: ON_GRADIENT_COLOR },
 });
