@@ -20,7 +20,7 @@ import { Accounts } from '../src/accounts';
 import { openDatabase } from '../src/db';
 import { outputDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
-import type { SheetLayout } from '../src/sheet/layout';
+import type { SheetLayout, SheetRest } from '../src/sheet/layout';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'vellora-sheet-bench-'));
 const dataDir = path.join(dir, 'data');
@@ -238,11 +238,19 @@ try {
   });
   await page.goto(`${base}/en/fileMobileApp?id=${ids[60]}`);
   await page.locator('#score g.staff').first().waitFor();
-  const firstStaff = await page.evaluate(
-    () => performance.getEntriesByName('sheet-first-staff')[0].startTime,
+  const { firstStaff, layoutRequests } = await page.evaluate(() => ({
+    firstStaff: performance.getEntriesByName('sheet-first-staff')[0].startTime,
+    layoutRequests: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/Sheet/layout')).length,
+  }));
+  log(
+    `first staff ${f(firstStaff)} ms after the page was asked for (60 s piece, engraved for this width; ` +
+      `layout requests: ${layoutRequests})`,
   );
-  log(`first staff ${f(firstStaff)} ms after the page was asked for (60 s piece, engraved for this width)`);
-  const layout = JSON.parse((await timed(layoutUrl(60, 416))).body) as SheetLayout;
+  const { timing } = JSON.parse(
+    (await timed(`${base}/api/Sheet/pages?id=${ids[60]}&width=416&zoom=3`)).body,
+  ) as SheetRest;
 
   await page.evaluate(() => {
     const w = window as unknown as { pressedAt: number };
@@ -277,7 +285,7 @@ try {
       `${f(played.firstSound)} ms after the press (scheduled ${f(played.scheduled)} ms after it, to start ${f(played.ahead)} ms ahead)`,
   );
   // Each mark against the note's onset on the audio clock: how late the cursor follows the sound.
-  const onsets = new Map(layout.steps.flatMap((s) => s.ids.map((id) => [id, s.t] as const)).reverse());
+  const onsets = new Map(timing.steps.flatMap((s) => s.ids.map((id) => [id, s.t] as const)).reverse());
   const lags = played.marks.filter((m) => onsets.has(m.id)).map((m) => m.audioMs - onsets.get(m.id)!);
   if (lags.length > 0) {
     log(
@@ -303,11 +311,11 @@ try {
       }
       return found;
     },
-    { id: ids[60], offset: layout.recordingOffset!, noteTimes: layout.notes.map((n) => n.t) },
+    { id: ids[60], offset: timing.recordingOffset!, noteTimes: timing.notes.map((n) => n.t) },
   );
   log(
     `recording against the score: ${f(drift[0])} ms at the first note, ${f(drift[drift.length - 1])} ms at ` +
-      `${(layout.notes[layout.notes.length - 1].t / 1000).toFixed(0)} s; drift ${f(drift[drift.length - 1] - drift[0])} ms`,
+      `${(timing.notes[timing.notes.length - 1].t / 1000).toFixed(0)} s; drift ${f(drift[drift.length - 1] - drift[0])} ms`,
   );
 
   // Tap on a songbook row to the first staff in the score screen's frame, in the app's web build.

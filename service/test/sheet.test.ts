@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scoreToMidi, scoreToMusicXml, sungNotesToMidi, type Score, type ScoreEvent } from 'vellora-engine';
-import type { SheetLayout } from '../src/sheet/layout';
+import type { SheetLayout, SheetRest } from '../src/sheet/layout';
 import { signInDevice, startService, uploadJob, type TestService } from './helpers';
 
 // The sheet page against a real server: the page itself, the layouts its scripts ask for, and
@@ -82,6 +82,12 @@ async function layoutOf(id: string, width = 412, zoom = 3): Promise<SheetLayout>
   return (await res.json()) as SheetLayout;
 }
 
+async function restOf(id: string, width = 412, zoom = 3): Promise<SheetRest> {
+  const res = await fetch(`${base}/api/Sheet/pages?id=${id}&width=${width}&zoom=${zoom}`);
+  expect(res.status, await res.clone().text()).toBe(200);
+  return (await res.json()) as SheetRest;
+}
+
 /** Measures on the first line of the first page. */
 function firstLineMeasures(svg: string): number {
   const systems = svg.split('class="system"');
@@ -101,7 +107,7 @@ describe('the sheet page', () => {
       expect(csp).toContain("default-src 'none'");
       const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
       const html = await res.text();
-      expect(html).toContain(`<html lang="${lang}">`);
+      expect(html).toContain(`<html lang="${lang}"`);
       expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62; &#38; Co');
       expect(html).not.toContain('<script>alert');
       const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]);
@@ -141,15 +147,17 @@ describe('the sheet layout', () => {
     const layout = await layoutOf(id, 413);
     expect(layout).toMatchObject({ width: 408, zoom: 3, staffPx: 44, pageCount: 1 });
     expect(layout.firstPage).toMatch(/^<svg[^>]* width="408px"/);
+    const { pages, timing } = await restOf(id, 413);
+    expect(pages).toEqual([]);
     // 500 ms a beat; the tied F sharp sounds once, for three beats.
-    expect(layout.notes.slice(0, 4)).toEqual([
+    expect(timing.notes.slice(0, 4)).toEqual([
       { t: 0, d: 500, p: 60 },
       { t: 1000, d: 1500, p: 66 },
       { t: 2500, d: 500, p: 64 },
       { t: 3000, d: 1000, p: 62 },
     ]);
     // Each step names what sounds: at 0.5 s the rest, at 2 s the tied-over note of bar two.
-    const at = (ms: number) => layout.steps.findLast((s) => s.t <= ms)!.ids;
+    const at = (ms: number) => timing.steps.findLast((s) => s.t <= ms)!.ids;
     const kindOf = (elementId: string) =>
       new RegExp(`id="${elementId}" class="(\\w+)"`).exec(layout.firstPage)?.[1];
     expect(at(600).map(kindOf)).toEqual(['rest']);
@@ -157,8 +165,8 @@ describe('the sheet layout', () => {
     expect(layout.firstPage).toMatch(
       new RegExp(`id="${at(2100)[0]}" class="note" data-pname="f" data-oct="4"`),
     );
-    expect(layout.duration).toBe(8000);
-    expect(layout.recordingOffset).toBeCloseTo(0.75, 2);
+    expect(timing.duration).toBe(8000);
+    expect(timing.recordingOffset).toBeCloseTo(0.75, 2);
   });
 
   it('reflows when zoomed: fewer measures on a line, later pages on request', async () => {
@@ -168,20 +176,18 @@ describe('the sheet layout', () => {
     expect(larger.staffPx).toBeGreaterThan(normal.staffPx);
     expect(firstLineMeasures(larger.firstPage)).toBeLessThan(firstLineMeasures(normal.firstPage));
     expect(larger.pageCount).toBeGreaterThan(1);
-    const pages = (await (
-      await fetch(`${base}/api/Sheet/pages?id=${id}&width=412&zoom=6`)
-    ).json()) as string[];
+    const { pages } = await restOf(id, 412, 6);
     expect(pages).toHaveLength(larger.pageCount - 1);
     expect(pages.every((svg) => svg.startsWith('<svg'))).toBe(true);
   });
 
   it('lays a changed score out anew instead of showing the kept one', async () => {
     const id = await finishedJob(tune());
-    expect((await layoutOf(id)).notes[0].p).toBe(60);
+    expect((await restOf(id)).timing.notes[0].p).toBe(60);
     const changed = tune();
     changed.measures[0].events[0].pitch = 67;
     writeFileSync(path.join(svc.dataDir, 'jobs', id, 'out', 'score.musicxml'), scoreToMusicXml(changed));
-    expect((await layoutOf(id)).notes[0].p).toBe(67);
+    expect((await restOf(id)).timing.notes[0].p).toBe(67);
   });
 
   it('answers what it cannot lay out with a status, never a failure page', async () => {

@@ -75,8 +75,9 @@ function sheetPage(lang: Lang, nonce: string, id: string, title: string, compose
   const tempos = [50, 75, 90, 100, 110, 125, 150]
     .map((p) => `<option value="${p / 100}"${p === 100 ? ' selected' : ''}>${p} %</option>`)
     .join('');
+  // The scroll bar is there from the start, so the width the first request measures stays put.
   return `<!doctype html>
-<html lang="${lang}"><head><meta charset="utf-8">
+<html lang="${lang}" style="overflow-y:scroll"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <script nonce="${nonce}">${firstLayoutRequest(id)}</script>
 <title>${escapeHtml(title)}</title>
@@ -176,8 +177,8 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
     const { id } = request.query;
     const { width, zoom } = sizeOf(request.query);
     const sheet = renderer.render(sourceOf(id), width, zoom);
-    const pages = await rendered(id, sheet.pages);
-    return noStore(reply).send(pages);
+    const rest = await rendered(id, sheet.rest);
+    return noStore(reply).send(rest);
   });
 
   app.get(

@@ -2,7 +2,7 @@
 // main thread (a long piece takes hundreds of milliseconds).
 import createVerovioModule from 'verovio/wasm';
 import { LOG_ERROR, VerovioToolkit, enableLog, enableLogToBuffer } from 'verovio/esm';
-import { STAFF_HEIGHTS, type CursorStep, type SheetLayout, type SynthNote } from './layout';
+import { STAFF_HEIGHTS, type CursorStep, type SheetLayout, type SheetTiming, type SynthNote } from './layout';
 
 /** Verovio draws a staff 0.72 CSS px high per percent of scale. */
 const STAFF_PX_PER_SCALE = 0.72;
@@ -36,9 +36,9 @@ export function getToolkit(): Promise<Toolkit> {
 }
 
 export interface Engraving {
-  layout: Omit<SheetLayout, 'recordingOffset'>;
-  /** Renders the pages after the first. */
-  restPages(): string[];
+  layout: SheetLayout;
+  /** Draws the pages after the first and reads the timing; the first page is sent before. */
+  rest(): { pages: string[]; timing: Omit<SheetTiming, 'recordingOffset'> };
 }
 
 export async function engrave(musicXml: string, width: number, zoom: number): Promise<Engraving> {
@@ -73,14 +73,13 @@ export async function engrave(musicXml: string, width: number, zoom: number): Pr
   const pageCount = tk.getPageCount();
   if (pageCount === 0) throw new Error('the score has no pages');
   const firstPage = tk.renderToSVG(1, false);
-  const timemap = tk.renderToTimemap({ includeRests: true });
-  const { steps, notes, duration } = timing(timemap, pitchesAndTies(tk.getMEI({})));
   return {
-    layout: { width, zoom, staffPx, pageCount, firstPage, steps, notes, duration },
-    restPages: () => {
+    layout: { width, zoom, staffPx, pageCount, firstPage },
+    rest: () => {
+      const timing = timingOf(tk.renderToTimemap({ includeRests: true }), pitchesAndTies(tk.getMEI({})));
       const pages: string[] = [];
       for (let i = 2; i <= pageCount; i++) pages.push(tk.renderToSVG(i, false));
-      return pages;
+      return { pages, timing };
     },
   };
 }
@@ -121,10 +120,7 @@ function pitchesAndTies(mei: string): MeiNotes {
 }
 
 /** The cursor's steps and the notes to play, from Verovio's timemap. */
-function timing(
-  timemap: TimemapEntry[],
-  mei: MeiNotes,
-): { steps: CursorStep[]; notes: SynthNote[]; duration: number } {
+function timingOf(timemap: TimemapEntry[], mei: MeiNotes): Omit<SheetTiming, 'recordingOffset'> {
   const sounding = new Set<string>();
   const steps: CursorStep[] = [];
   const started = new Map<string, SynthNote>();

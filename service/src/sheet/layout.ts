@@ -1,5 +1,6 @@
-// What the render thread hands the sheet page: the engraving laid out for one width and zoom step,
-// and the timing the page needs to play it and move its cursor. Also read by the page's scripts.
+// What the render thread hands the sheet page: the first page of the engraving laid out for one width
+// and zoom step as soon as it is drawn, then the other pages with the timing the page needs to play the
+// score and move its cursor. Also read by the page's scripts.
 import type { SheetTexts } from './texts';
 
 /** From `t` (ms of score time at the notated tempo) on, these notes or rests sound. */
@@ -26,12 +27,21 @@ export interface SheetLayout {
   pageCount: number;
   /** The first page's SVG; the others follow from the pages request. */
   firstPage: string;
+}
+
+export interface SheetTiming {
   steps: CursorStep[];
   notes: SynthNote[];
   /** ms of score time. */
   duration: number;
   /** Seconds into the recording at which the score's first beat falls; null without a recording. */
   recordingOffset: number | null;
+}
+
+/** The answer of the pages request: the pages after the first, and the timing. */
+export interface SheetRest {
+  pages: string[];
+  timing: SheetTiming;
 }
 
 /** Staff heights (CSS px) of the zoom steps; the page starts at `DEFAULT_ZOOM`. */

@@ -1,5 +1,5 @@
-// A render thread: engraves one sheet at a time and answers with its layout first, then the other
-// pages, so the page can show the first staff before the rest is drawn.
+// A render thread: engraves one sheet at a time and answers with its first page at once, then the other
+// pages and the timing, so the page can show the first staff before the rest is drawn.
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { midiOnsets, mp3DecoderLead, recordingOffset } from './alignment';
@@ -44,12 +44,10 @@ function offsetOf(order: RenderOrder): number {
 async function render(order: RenderOrder): Promise<void> {
   try {
     const engraving = await engrave(readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
-    send({
-      id: order.id,
-      kind: 'layout',
-      layout: { ...engraving.layout, recordingOffset: order.recordingPath ? offsetOf(order) : null },
-    });
-    send({ id: order.id, kind: 'pages', pages: engraving.restPages() });
+    send({ id: order.id, kind: 'layout', layout: engraving.layout });
+    const { pages, timing } = engraving.rest();
+    const recordingOffset = order.recordingPath ? offsetOf(order) : null;
+    send({ id: order.id, kind: 'rest', rest: { pages, timing: { ...timing, recordingOffset } } });
   } catch (error) {
     send({ id: order.id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
   }

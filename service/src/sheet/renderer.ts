@@ -2,7 +2,7 @@
 // what they drew is kept per score, width and zoom step, so a second view costs nothing.
 import { Worker } from 'node:worker_threads';
 import type { Logger } from '../log';
-import type { SheetLayout } from './layout';
+import type { SheetLayout, SheetRest } from './layout';
 import type { SheetOptions } from './options';
 
 /** One score as the render thread reads it from the job's files. */
@@ -25,13 +25,13 @@ export interface RenderOrder extends Omit<SheetSource, 'key'> {
 export type RenderReply =
   | { kind: 'ready' }
   | { id: number; kind: 'layout'; layout: SheetLayout }
-  | { id: number; kind: 'pages'; pages: string[] }
+  | { id: number; kind: 'rest'; rest: SheetRest }
   | { id: number; kind: 'error'; message: string };
 
 export interface RenderedSheet {
   layout: Promise<SheetLayout>;
-  /** The pages after the first. */
-  pages: Promise<string[]>;
+  /** The pages after the first, and the timing. */
+  rest: Promise<SheetRest>;
 }
 
 interface Settle<T> {
@@ -52,7 +52,7 @@ function settle<T>(): Settle<T> {
 
 interface Pending {
   layout: Settle<SheetLayout>;
-  pages: Settle<string[]>;
+  rest: Settle<SheetRest>;
   timer: NodeJS.Timeout;
 }
 
@@ -88,7 +88,7 @@ class RenderThread {
 
   render(order: RenderOrder): RenderedSheet {
     const layout = settle<SheetLayout>();
-    const pages = settle<string[]>();
+    const rest = settle<SheetRest>();
     const timer = setTimeout(() => {
       this.log.warn(
         `A sheet rendering took longer than ${this.options.timeoutMs} ms; its thread is replaced`,
@@ -98,9 +98,9 @@ class RenderThread {
       this.worker = this.spawn();
       void stuck.terminate();
     }, this.options.timeoutMs);
-    this.pending.set(order.id, { layout, pages, timer });
+    this.pending.set(order.id, { layout, rest, timer });
     this.worker.postMessage(order);
-    return { layout: layout.promise, pages: pages.promise };
+    return { layout: layout.promise, rest: rest.promise };
   }
 
   private onReply(reply: RenderReply): void {
@@ -113,20 +113,20 @@ class RenderThread {
     }
     clearTimeout(pending.timer);
     this.pending.delete(reply.id);
-    if (reply.kind === 'pages') {
-      pending.pages.resolve(reply.pages);
+    if (reply.kind === 'rest') {
+      pending.rest.resolve(reply.rest);
     } else {
       const error = new Error(reply.message);
       pending.layout.reject(error);
-      pending.pages.reject(error);
+      pending.rest.reject(error);
     }
   }
 
   private failAll(message: string): void {
-    for (const { layout, pages, timer } of this.pending.values()) {
+    for (const { layout, rest, timer } of this.pending.values()) {
       clearTimeout(timer);
       layout.reject(new Error(message));
-      pages.reject(new Error(message));
+      rest.reject(new Error(message));
     }
     this.pending.clear();
   }
@@ -179,9 +179,9 @@ export class SheetRenderer {
       this.cache.delete(key);
       this.cachedBytes -= entry.bytes;
     };
-    Promise.all([rendered.layout, rendered.pages]).then(([layout, pages]) => {
+    Promise.all([rendered.layout, rendered.rest]).then(([layout, rest]) => {
       if (this.cache.get(key) !== entry) return;
-      entry.bytes = JSON.stringify(layout).length + pages.reduce((sum, page) => sum + page.length, 0);
+      entry.bytes = layout.firstPage.length + JSON.stringify(rest).length;
       this.cachedBytes += entry.bytes;
       this.evict();
     }, forget);

@@ -132,22 +132,18 @@ const view = new ScoreView({
   zoom: config.defaultZoom,
   zoomSteps: config.zoomSteps,
   widthStep: config.widthStep,
-  onLayout: (layout) => {
+  onLayout: () => {
     performance.mark('sheet-first-staff');
-    cursor.setSteps(layout.steps);
-    player.setScore(layout.notes, layout.duration, layout.recordingOffset);
-    sources.hidden = !player.hasRecording;
-    playButton.disabled = layout.notes.length === 0 && !player.hasRecording;
     zoomIn.disabled = view.zoom >= config.zoomSteps - 1;
     zoomOut.disabled = view.zoom <= 0;
+  },
+  onTiming: (timing) => {
+    cursor.setSteps(timing.steps);
+    player.setScore(timing.notes, timing.duration, timing.recordingOffset);
+    sources.hidden = !player.hasRecording;
+    playButton.disabled = timing.notes.length === 0 && !player.hasRecording;
     if (started) cursor.show(player.position(), false);
     showState();
-  },
-  onPages: () => {
-    if (started) {
-      cursor.clear();
-      cursor.show(player.position(), false);
-    }
     player.prefetchRecording();
     player.prepare();
   },

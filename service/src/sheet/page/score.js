@@ -2,6 +2,8 @@
 // its pages, and lays it out again when the width changes (rotation) or the reader zooms.
 
 /** @typedef {import('../layout').SheetLayout} SheetLayout */
+/** @typedef {import('../layout').SheetRest} SheetRest */
+/** @typedef {import('../layout').SheetTiming} SheetTiming */
 
 /** Fraction of a pinch's spread that counts as one zoom step. */
 const PINCH_STEP = 1.2;
@@ -19,7 +21,7 @@ export class ScoreView {
    *   zoomSteps: number,
    *   widthStep: number,
    *   onLayout: (layout: SheetLayout) => void,
-   *   onPages: () => void,
+   *   onTiming: (timing: SheetTiming) => void,
    *   onFail: () => void,
    * }} options
    */
@@ -65,15 +67,13 @@ export class ScoreView {
       if (request !== this.request) return;
       this.layout = layout;
       this.showPages([layout.firstPage], true);
-      this.options.container.setAttribute('aria-busy', String(layout.pageCount > 1));
+      this.options.container.setAttribute('aria-busy', 'true');
       this.options.onLayout(layout);
-      if (layout.pageCount > 1) {
-        const pages = /** @type {string[]} */ (await fetchJson(`/api/Sheet/pages?${query}`));
-        if (request !== this.request) return;
-        this.showPages(pages, false);
-        this.options.container.setAttribute('aria-busy', 'false');
-      }
-      this.options.onPages();
+      const rest = /** @type {SheetRest} */ (await fetchJson(`/api/Sheet/pages?${query}`));
+      if (request !== this.request) return;
+      this.showPages(rest.pages, false);
+      this.options.container.setAttribute('aria-busy', 'false');
+      this.options.onTiming(rest.timing);
     } catch {
       if (request === this.request) this.options.onFail();
     }
