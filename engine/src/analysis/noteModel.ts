@@ -47,26 +47,29 @@ export interface NoteModelOptions {
   riseWeight: number;
   /** Bonus per dB of spectral novelty at a note's start (a consonant giving way to the vowel). */
   noveltyWeight: number;
+  /** How far after a note's start (seconds) a clearly steeper rise of the level moves the start, and by how much (dB) steeper it must be. */
+  attackSearch: number;
+  attackRise: number;
   /** Rise (dB) that a re-struck note of the same pitch needs before it pays off. */
   riseFloor: number;
 }
 
 export const NOTE_MODEL: NoteModelOptions = {
-  sigma: 0.7,
-  attackSigma: 2.4,
+  sigma: 1.4,
+  attackSigma: 3,
   releaseSigma: 3,
-  pitchCap: 0.74,
+  pitchCap: 0.44,
   attackFrame: 0.24,
-  releaseFrame: 0.3,
-  unvoicedInNote: 0.58,
-  voicedRest: 1,
+  releaseFrame: 0.24,
+  unvoicedInNote: 0.46,
+  voicedRest: 0.8,
   dipDb: 7.2,
   dipScale: 4,
-  levelWeight: 0.45,
+  levelWeight: 0.34,
   bandDipDb: 9,
   bandWeight: 0.3,
   highDipDb: 3.2,
-  highWeight: 0.14,
+  highWeight: 0.22,
   bandRise: 0.6,
   quietDb: 21,
   quietWeight: 1.6,
@@ -77,8 +80,10 @@ export const NOTE_MODEL: NoteModelOptions = {
   endCost: 3.1,
   releaseCost: 3.1,
   riseWeight: 0.47,
-  noveltyWeight: 0.05,
-  riseFloor: 3,
+  noveltyWeight: 0.063,
+  attackSearch: 0,
+  attackRise: 4,
+  riseFloor: 3.75,
 };
 
 /** A decoded note: frames [start, end), its sung pitch (MIDI, fractional) and its semitone on the take's tuning. */
@@ -198,6 +203,14 @@ export function decodeNoteModel(
       decodeChunk(a, Math.min(end, a + CHUNK_MAX), pitch, tuning, levelNote, levelGap, rise, o, notes);
     }
     i = j;
+  }
+  // A note entered in its consonant starts where the vowel comes: the steepest rise soon after.
+  const search = Math.round(o.attackSearch / hop);
+  for (const note of notes) {
+    let best = note.start;
+    for (let t = note.start + 1; t <= Math.min(note.start + search, note.end - 3); t++)
+      if (rise[t] > rise[best]) best = t;
+    if (rise[best] - rise[note.start] > o.attackRise) note.start = best;
   }
   return { notes, tuning };
 }
