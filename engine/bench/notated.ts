@@ -13,6 +13,7 @@ import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
 import { scoreToMusicXml } from '../src/files/musicxml';
+import { engraveMusicXml } from '../src/files/pdf';
 import { encodeWav, rng, synthesizeSinging, type SynthNote } from '../src/testing/synth';
 import { transcribe } from '../src/transcribe';
 import type { Apriori } from '../src/types';
@@ -278,6 +279,7 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
   const takes = makeNotated(count, seed);
   const stages = { decode: 0, analysis: 0, files: 0, pdf: 0, mp3: 0, audio: 0 };
   const results: { take: NotatedTake; s: TakeScore }[] = [];
+  let warned = 0;
   for (const take of takes) {
     const wav = join(dir, `${take.name}.wav`);
     const samples = synthesizeSinging(take.sung, {
@@ -302,7 +304,9 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
       await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: take.name, composer: '' } });
       stages[kind] += (performance.now() - t) / 1000;
     }
-    const s = scoreTake(take, readFileSync(join(out, 'score.musicxml'), 'utf8'));
+    const xml = readFileSync(join(out, 'score.musicxml'), 'utf8');
+    if ((await engraveMusicXml(xml)).log) warned++;
+    const s = scoreTake(take, xml);
     results.push({ take, s });
     if (verbose) {
       console.log(
@@ -325,6 +329,7 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
         `first downbeat ${rs.filter((r) => r.s.downbeat).length}/${rs.length}; key ${rs.filter((r) => r.s.key).length}/${rs.length}`,
     );
   }
+  console.log(`MusicXML files the engraver warned about: ${warned} of ${takes.length}`);
   printStages(stages);
 }
 
@@ -404,13 +409,16 @@ async function runReal(verbose: boolean): Promise<void> {
     .filter((f) => f.endsWith('.score.json'))
     .map((f) => f.replace(/\.score\.json$/, ''));
   const sums = new Map<string, { takes: number; notes: number; pitch: number; valued: number; value: number; position: number; meter: number; strictMeter: number; metered: number; key: number; keyed: number }>();
+  let warned = 0;
   for (const name of names) {
     const split = splits.get(name) ?? 'unknown';
     const intended = JSON.parse(readFileSync(join(REAL_DIR, `${name}.score.json`), 'utf8')) as Intended;
     const audio = await decodeFile(join(REAL_DIR, `${name}.flac`));
     const apriori: Apriori = { min_duration: 0.0625, triplets: true };
     const { notes, score } = analyze(audio, apriori, name);
-    const got = readMusicXml(scoreToMusicXml(score));
+    const xml = scoreToMusicXml(score);
+    if ((await engraveMusicXml(xml)).log) warned++;
+    const got = readMusicXml(xml);
     // Written notes placed back in time along the same beat grid the engine used.
     const beat = estimateBeat(notes, apriori);
     const origin = beatsAt(beat, score.startTime);
@@ -468,6 +476,7 @@ async function runReal(verbose: boolean): Promise<void> {
     }
   }
   console.log('\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):');
+  console.log(`MusicXML files the engraver warned about: ${warned} of ${names.length}`);
   for (const [split, s] of sums) {
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}; note value ${pct(s.value, s.valued)}, ` +

@@ -150,7 +150,8 @@ describe('score', () => {
   it('ties a note over the bar line, fills the bars with rests and opens with a pickup', () => {
     const beat = 0.5;
     const audio = audioOf([
-      { onset: 1 + 3 * beat, offset: 1 + 5 * beat - 0.04, pitch: 69 },
+      // Released early into a silence of over a beat: a rest, after the note's plain value.
+      { onset: 1 + 3 * beat, offset: 1 + 4.6 * beat, pitch: 69 },
       { onset: 1 + 6 * beat, offset: 1 + 7 * beat - 0.04, pitch: 71 },
     ]);
     const { score } = analyze(audio, { exact_tempo: 120, start_time: 1, time_signature: '4/4', key: 'g' }, 'Tie');

@@ -37,12 +37,12 @@ export const RHYTHM_OPTIONS = {
   halfBeat: 0.5,
   quarterBeat: 1.5,
   /** Extra cost of a beat written in triplets. */
-  tripletBeat: 2,
+  tripletBeat: 3,
   /** Silence shorter than this (and than `restSeconds`) is a breath or a detached attack, not a rest. */
-  restBeats: 0.5,
+  restBeats: 1,
   restSeconds: 0.3,
   /** A note held for at least this share of the time to the next onset has no rest after it. */
-  heldShare: 0.7,
+  heldShare: 0.6,
   /** The shortest rest written between two notes. */
   shortestRest: 0.5,
   /** Singers release before the written end: the sung end is read this much later. */
