@@ -221,7 +221,10 @@ export class ServerBackend {
       onProgress: fractionReporter(onProgress),
     });
     const dir = await downloads.publish(res.data, fileName, mimeType);
-    return { res, dir, mimeType };
+    // Android's media store adds the extension by itself; the user sees it all the same.
+    const shownName =
+      fileName.endsWith(`.${fileType}`) || fileName.endsWith('.midi') ? fileName : `${fileName}.${fileType}`;
+    return { res, dir, mimeType, fileName: shownName };
   }
 
   /** On iOS, offers a stored file through the share sheet; shows the outcome, never fails. */

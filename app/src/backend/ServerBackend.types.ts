@@ -20,9 +20,11 @@ export interface AudioFileDescriptor {
 /** What an export download yields. */
 export interface DownloadResult {
   res: FinishedDownload;
-  /** iOS: the stored file's full path; Android: the media store's address of the copy; web: the file name. */
+  /** iOS: the stored file's full path; Android: the media store's address of the copy; web: the saved copy's address. */
   dir: string;
   mimeType: string;
+  /** The name the user finds the file under, with its extension. */
+  fileName: string;
 }
 
 export interface ExportFileType {

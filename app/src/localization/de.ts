@@ -212,6 +212,7 @@ export const de: StringTable = {
     downloadModal: {
       openFile: 'Datei öffnen',
       dir: 'Die Datei liegt in deinem Download-Ordner',
+      browserDir: 'Die Datei liegt in den Downloads deines Browsers',
       errorMsg: 'Die Datei konnte nicht geöffnet werden',
       title: 'Datei herunterladen',
     },

@@ -213,6 +213,7 @@ export const en = {
     downloadModal: {
       openFile: 'Open file',
       dir: 'File is stored in your download directory',
+      browserDir: "The file is in your browser's downloads",
       errorMsg: 'Could not open file',
       title: 'Download file',
     },

@@ -10,18 +10,19 @@ afterEach(() => {
 });
 
 async function show(
-  os: 'android' | 'ios',
-  marks: { isDownloaded: boolean; showErrorMessage?: boolean; progress?: number },
+  os: 'android' | 'ios' | 'web',
+  marks: { isDownloaded: boolean; showErrorMessage?: boolean; progress?: number; isOpenableType?: boolean },
 ) {
   Platform.OS = os;
   await render(
     <AppThemeProvider>
       <DownloadModal
         title="Download file"
+        fileName="Aria.pdf"
         visible
         onClose={jest.fn()}
         onClick={jest.fn()}
-        isOpenableType
+        isOpenableType={marks.isOpenableType ?? true}
         showErrorMessage={marks.showErrorMessage ?? false}
         isDownloaded={marks.isDownloaded}
         progress={marks.progress ?? 0}
@@ -40,10 +41,21 @@ describe('DownloadModal', () => {
   it('on Android offers to open the file and says where it is stored', async () => {
     await show('android', { isDownloaded: true, showErrorMessage: true });
     expect(screen.getByTestId('download-done')).toBeTruthy();
+    expect(screen.getByTestId('download-file-name')).toHaveTextContent('Aria.pdf');
     expect(screen.getByText('Open file')).toBeTruthy();
     expect(screen.getByText('Could not open file')).toBeTruthy();
     expect(screen.getByText('File is stored in your download directory')).toBeTruthy();
   });
+
+  it.each([true, false])(
+    'in the browser names the file, says where it went, and offers to open what a tab shows (%s)',
+    async (openable) => {
+      await show('web', { isDownloaded: true, isOpenableType: openable });
+      expect(screen.getByTestId('download-file-name')).toHaveTextContent('Aria.pdf');
+      expect(screen.getByText("The file is in your browser's downloads")).toBeTruthy();
+      expect(screen.queryAllByText('Open file')).toHaveLength(openable ? 1 : 0);
+    },
+  );
 
   it('on iOS shows only the check mark', async () => {
     await show('ios', { isDownloaded: true });

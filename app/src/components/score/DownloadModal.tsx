@@ -14,11 +14,14 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export interface DownloadModalProps {
   title: string;
+  /** The saved file's name, shown once it is there. */
+  fileName: string;
   visible: boolean;
   onClose: () => void;
   /** Opens the downloaded file. */
   onClick: () => void;
   isDownloaded: boolean;
+  /** Whether this platform can show the saved file; iOS hands it to the share sheet instead. */
   isOpenableType: boolean;
   showErrorMessage: boolean;
   /** 0 to 1; exactly 0 shows a ring without a value. */
@@ -54,6 +57,7 @@ function ProgressRing({ progress }: { progress: number }) {
 
 export function DownloadModal({
   title,
+  fileName,
   visible,
   onClose,
   onClick,
@@ -64,13 +68,20 @@ export function DownloadModal({
 }: DownloadModalProps) {
   const { colors } = useAppTheme();
   const texts = Strings.scoreScreen.downloadModal;
-  const isAndroid = Platform.OS === 'android';
+  const storedNote = { android: texts.dir, web: texts.browserDir }[Platform.OS as string];
   return (
     <BasicModal visible={visible} onClose={onClose} title={title} testID="download-modal">
       {isDownloaded ? (
         <View style={styles.done}>
           <FontAwesome name="check-circle" size={120} color={colors.success} testID="download-done" />
-          {isAndroid && isOpenableType ? (
+          <Text
+            style={[styles.fileName, { color: colors.black }]}
+            numberOfLines={2}
+            testID="download-file-name"
+          >
+            {fileName}
+          </Text>
+          {Platform.OS !== 'ios' && isOpenableType ? (
             <Pressable
               style={styles.button}
               onPress={onClick}
@@ -81,7 +92,7 @@ export function DownloadModal({
             </Pressable>
           ) : null}
           {showErrorMessage ? <Text style={styles.error}>{texts.errorMsg}</Text> : null}
-          {isAndroid ? <Text style={styles.note}>{texts.dir}</Text> : null}
+          {storedNote ? <Text style={styles.note}>{storedNote}</Text> : null}
         </View>
       ) : (
         <ProgressRing progress={progress} />
@@ -92,8 +103,9 @@ export function DownloadModal({
 
 const styles = StyleSheet.create({
   done: { alignItems: 'center', alignSelf: 'stretch' },
+  fileName: { marginTop: 16, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   button: {
-    marginTop: 24,
+    marginTop: 20,
     height: 50,
     alignSelf: 'stretch',
     borderRadius: 10,
@@ -102,6 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
-  error: { marginTop: 8, color: '#d9534f', textAlign: 'center' },
-  note: { marginTop: 12, color: 'grey', textAlign: 'center' },
+  // Light enough to read on the dark dialog.
+  error: { marginTop: 8, color: '#ff8a80', textAlign: 'center' },
+  note: { marginTop: 12, color: '#bdbdbd', textAlign: 'center' },
 });

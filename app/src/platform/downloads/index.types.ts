@@ -4,6 +4,9 @@ export interface Downloads {
   fileName(name: string, extension: string): string;
   /** Where the download of a file of that name puts its body. */
   target(fileName: string): string;
-  /** Hands the stored file to the user; resolves with the location a viewer or share sheet can use. */
+  /**
+   * Hands the stored file to the user; resolves with the location a viewer or share sheet can use (in
+   * the browser, an address of the saved copy within the page).
+   */
   publish(path: string, fileName: string, mimeType: string): Promise<string>;
 }

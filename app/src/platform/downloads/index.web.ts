@@ -2,6 +2,10 @@ import { exportFileName } from './exportFileName';
 import type { Downloads } from './index.types';
 import { files } from '../files/index.web';
 
+// The last export stays reachable at its address, so the download dialog can open it; the one before
+// is let go then.
+let lastAddress: string | undefined;
+
 export const downloads: Downloads = {
   fileName: (name, extension) => exportFileName('web', name, extension),
 
@@ -18,9 +22,9 @@ export const downloads: Downloads = {
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // The browser has taken the file once the click is handled; keep the address a moment for slow starts.
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    if (lastAddress) URL.revokeObjectURL(lastAddress);
+    lastAddress = address;
     await files.remove(path);
-    return fileName;
+    return address;
   },
 };

@@ -9,7 +9,7 @@ type BlobUtilModule = typeof import('react-native-blob-util');
 const isAndroid = Platform.OS === 'android';
 
 export const fileViewer: FileViewerFacility = {
-  available: isAndroid,
+  canOpen: () => isAndroid,
   async open(location, mimeType) {
     if (!isAndroid) throw new Error('Opening a stored file is unavailable on this platform.');
     // Loaded only here: the module throws on load wherever its native half is missing.

@@ -134,6 +134,7 @@ describe('ScoreScreen', () => {
       res: { data: '/docs/Song.pdf', path: () => '/docs/Song.pdf' } as never,
       dir: '',
       mimeType: 'application/pdf',
+      fileName: 'Song.pdf',
     };
     jest
       .spyOn(ServerBackend, 'downloadPDFById')
@@ -165,6 +166,7 @@ describe('ScoreScreen', () => {
         res: { data: '/docs/Song.xml', path: () => '/docs/Song.xml' } as never,
         dir: '',
         mimeType: 'text/xml',
+        fileName: 'Song.xml',
       }),
     );
     expect(share).not.toHaveBeenCalled();

@@ -54,6 +54,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
   const [downloadVisible, setDownloadVisible] = useState(false);
   const [dir, setDir] = useState('');
   const [mimeType, setMimeType] = useState('');
+  const [fileName, setFileName] = useState('');
   const [isDownloaded, setDownloaded] = useState(false);
   const [isOpenable, setOpenable] = useState(true);
   const [openFailed, setOpenFailed] = useState(false);
@@ -125,6 +126,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
         } else {
           setDir(result.dir);
           setMimeType(result.mimeType);
+          setFileName(result.fileName);
           setDownloaded(true);
           setOpenable(true);
           Tracker.reportExportScore(type);
@@ -179,11 +181,12 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
       />
       <DownloadModal
         title={Strings.scoreScreen.downloadModal.title}
+        fileName={fileName}
         visible={downloadVisible}
         onClose={hideDownload}
         onClick={openFile}
         isDownloaded={isDownloaded}
-        isOpenableType={isOpenable && fileViewer.available}
+        isOpenableType={isOpenable && fileViewer.canOpen(mimeType)}
         showErrorMessage={openFailed}
         progress={progress}
       />
