@@ -402,7 +402,7 @@ export async function realVoiceSection(opts: RealVoiceOptions = {}): Promise<Rea
     }
     const all = summarize(results);
     console.log(
-      `\n  engine real-time factor (decode + analysis, per core, ${jobs} take${jobs > 1 ? 's' : ''} at a time): ${all.rtf.toFixed(4)}` +
+      `\n  engine real-time factor (decode + analysis, ${jobs} take${jobs > 1 ? 's' : ''} at a time): ${all.rtf.toFixed(4)}` +
         (reference ? `; basic-pitch ${summarize(reference).rtf.toFixed(3)} (${wide} at a time)` : ''),
     );
     if (opts.verbose) {

@@ -47,9 +47,6 @@ export interface NoteModelOptions {
   riseWeight: number;
   /** Bonus per dB of spectral novelty at a note's start (a consonant giving way to the vowel). */
   noveltyWeight: number;
-  /** How far after a note's start (seconds) a clearly steeper rise of the level moves the start, and by how much (dB) steeper it must be. */
-  attackSearch: number;
-  attackRise: number;
   /** Rise (dB) that a re-struck note of the same pitch needs before it pays off. */
   riseFloor: number;
 }
@@ -81,8 +78,6 @@ export const NOTE_MODEL: NoteModelOptions = {
   releaseCost: 3.1,
   riseWeight: 0.47,
   noveltyWeight: 0.063,
-  attackSearch: 0,
-  attackRise: 4,
   riseFloor: 3.75,
 };
 
@@ -204,14 +199,6 @@ export function decodeNoteModel(
     }
     i = j;
   }
-  // A note entered in its consonant starts where the vowel comes: the steepest rise soon after.
-  const search = Math.round(o.attackSearch / hop);
-  for (const note of notes) {
-    let best = note.start;
-    for (let t = note.start + 1; t <= Math.min(note.start + search, note.end - 3); t++)
-      if (rise[t] > rise[best]) best = t;
-    if (rise[best] - rise[note.start] > o.attackRise) note.start = best;
-  }
   return { notes, tuning };
 }
 
@@ -239,7 +226,7 @@ function decodeChunk(
   // States: 0 between notes; per semitone k: 1 + 3k attack, 2 + 3k held, 3 + 3k release.
   const S = 1 + 3 * Q;
   const len = b - a;
-  const back = new Int32Array(len * S);
+  const back = new Int16Array(len * S);
   let prev = new Float64Array(S).fill(Infinity);
   let cur = new Float64Array(S);
   const emit = new Float64Array(S);
@@ -368,7 +355,7 @@ function decodeChunk(
   // End between notes or in any note state.
   let state = 0;
   for (let s = 1; s < S; s++) if (prev[s] + (s % 3 === 2 ? o.endCost : 0) < prev[state]) state = s;
-  const states = new Int32Array(len);
+  const states = new Int16Array(len);
   for (let t = len - 1; t >= 0; t--) {
     states[t] = state;
     state = back[t * S + state];
