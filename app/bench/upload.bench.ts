@@ -1,7 +1,7 @@
 // Uploads 100 MB through the web build's upload path in headless Chromium and with plain curl, to the
 // same local server, and prints the throughput of both and their ratio: once as fast as loopback goes,
 // and once with the server reading at a fixed link rate, as a fast phone or office uplink would.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,19 +10,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { bundleHarness } from './web/bundle';
+import { chromiumPath } from './web/chromium';
 
 const SIZE = 100 * 1000 * 1000;
 const ROUNDS = 3;
 const UPLOAD_PATH = '/api/transcription/upload';
 /** Link rates in MB/s; 0 reads as fast as loopback allows. */
 const LINK_RATES = [0, 40];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 function writeTestFile(file: string): void {
   const chunk = Buffer.alloc(1 << 20);

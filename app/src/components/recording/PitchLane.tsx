@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Path, Rect } from 'react-native-svg';
 
@@ -54,6 +54,94 @@ const JOIN_GAP_MS = 90;
 /** Within this many cents a note counts as in tune. */
 const IN_TUNE_CENTS = 10;
 const BEAT_TICK = 8;
+/** Horizontal pixels between the trace's drawn points, at least. */
+const MIN_POINT_SPACING = 3;
+
+const ROW = LANE_HEIGHT / LANE_SEMITONES;
+
+/** The centre of a note's row, kept on the lane. */
+function rowY(midi: number, windowLow: number): number {
+  return Math.max(0, Math.min(LANE_HEIGHT, LANE_HEIGHT - (midi - windowLow + 0.5) * ROW));
+}
+
+/** The rows and their labels change only when the lane moves: drawn apart from the trace. */
+const LaneRows = memo(function LaneRows({ windowLow, width }: { windowLow: number; width: number }) {
+  const names = Strings.pitchTrace.noteNames;
+  const rows = Array.from({ length: LANE_SEMITONES }, (_, index) => windowLow + index);
+  return (
+    <>
+      <View style={styles.labels}>
+        {rows.map((midi) =>
+          isNatural(midi) ? (
+            <Text
+              key={midi}
+              style={[styles.label, { top: rowY(midi, windowLow) - ROW / 2, height: ROW, lineHeight: ROW }]}
+            >
+              {noteName(midi, names)}
+            </Text>
+          ) : null,
+        )}
+      </View>
+      <View style={styles.layer}>
+        <Svg width={width} height={LANE_HEIGHT}>
+          {rows.map((midi) =>
+            isNatural(midi) ? (
+              <Line
+                key={midi}
+                x1={0}
+                x2={width}
+                y1={rowY(midi, windowLow)}
+                y2={rowY(midi, windowLow)}
+                stroke={midi % 12 === 0 ? PITCH_LANE_COLORS.octaveLine : PITCH_LANE_COLORS.gridLine}
+                strokeWidth={1}
+              />
+            ) : (
+              <Rect
+                key={midi}
+                x={0}
+                y={rowY(midi, windowLow) - ROW / 2}
+                width={width}
+                height={ROW}
+                fill={PITCH_LANE_COLORS.sharpBand}
+              />
+            ),
+          )}
+        </Svg>
+      </View>
+    </>
+  );
+});
+
+/** The current note and how far off it is; drawn again only when either changes. */
+const NoteReadout = memo(function NoteReadout({
+  active,
+  name,
+  cents,
+}: {
+  active: boolean;
+  name?: string;
+  cents?: number;
+}) {
+  const texts = Strings.pitchTrace;
+  if (!active) {
+    return (
+      <View style={styles.header}>
+        <Text style={styles.hint}>{texts.hint}</Text>
+      </View>
+    );
+  }
+  const inTune = cents !== undefined && Math.abs(cents) <= IN_TUNE_CENTS;
+  return (
+    <View style={styles.header}>
+      <Text style={styles.note} testID="pitch-note">
+        {name ?? texts.noPitch}
+      </Text>
+      <Text style={[styles.cents, inTune ? styles.inTune : null]} testID="pitch-cents">
+        {cents === undefined ? '' : centsText(cents)}
+      </Text>
+    </View>
+  );
+});
 
 function centsText(cents: number): string {
   const texts = Strings.pitchTrace;
@@ -65,23 +153,27 @@ function centsText(cents: number): string {
 export function PitchLane({ active, points, now, windowLow, currentMidi, beats }: PitchLaneProps) {
   const [width, setWidth] = useState(300);
   const texts = Strings.pitchTrace;
-  const row = LANE_HEIGHT / LANE_SEMITONES;
-  const yOf = (midi: number) =>
-    Math.max(0, Math.min(LANE_HEIGHT, LANE_HEIGHT - (midi - windowLow + 0.5) * row));
+  const yOf = (midi: number) => rowY(midi, windowLow);
   const xOf = (at: number) => width * (1 - (now - at) / LANE_MS);
 
   let path = '';
   // The step drawn just before, if the one before was drawn at all.
   let drawn: TracePoint | undefined;
-  for (const point of points) {
+  let drawnX = -Infinity;
+  points.forEach((point, index) => {
     if (point.midi === null || now - point.at > LANE_MS) {
       drawn = undefined;
-      continue;
+      return;
     }
+    const x = xOf(point.at);
     const joined = drawn !== undefined && point.at - drawn.at <= JOIN_GAP_MS;
-    path += `${joined ? 'L' : 'M'}${xOf(point.at).toFixed(1)} ${yOf(point.midi).toFixed(1)}`;
+    // Steps closer than this on the screen add nothing the eye sees, only drawing work.
+    const next = points[index + 1];
+    if (joined && x - drawnX < MIN_POINT_SPACING && next !== undefined && next.midi !== null) return;
+    path += `${joined ? 'L' : 'M'}${x.toFixed(1)} ${yOf(point.midi).toFixed(1)}`;
     drawn = point;
-  }
+    drawnX = x;
+  });
 
   const ticks: { beat: number; x: number; accent: boolean }[] = [];
   if (active && beats && beats.interval > 0) {
@@ -95,93 +187,47 @@ export function PitchLane({ active, points, now, windowLow, currentMidi, beats }
     }
   }
 
-  const rows = Array.from({ length: LANE_SEMITONES }, (_, index) => windowLow + index);
-  const cents = currentMidi === undefined ? undefined : centsOff(currentMidi);
   return (
     <View style={styles.panel} accessibilityLabel={texts.laneLabel} testID="pitch-lane">
-      <View style={styles.header}>
-        {active ? (
-          <>
-            <Text style={styles.note} testID="pitch-note">
-              {currentMidi === undefined ? texts.noPitch : noteName(currentMidi, texts.noteNames)}
-            </Text>
-            <Text
-              style={[
-                styles.cents,
-                cents !== undefined && Math.abs(cents) <= IN_TUNE_CENTS ? styles.inTune : null,
-              ]}
-              testID="pitch-cents"
-            >
-              {cents === undefined ? '' : centsText(cents)}
-            </Text>
-          </>
-        ) : (
-          <Text style={styles.hint}>{texts.hint}</Text>
-        )}
-      </View>
+      <NoteReadout
+        active={active}
+        name={currentMidi === undefined ? undefined : noteName(currentMidi, texts.noteNames)}
+        cents={currentMidi === undefined ? undefined : centsOff(currentMidi)}
+      />
       <View style={styles.lane}>
-        <View style={styles.labels}>
-          {rows.map((midi) =>
-            isNatural(midi) ? (
-              <Text
-                key={midi}
-                style={[styles.label, { top: yOf(midi) - row / 2, height: row, lineHeight: row }]}
-              >
-                {noteName(midi, texts.noteNames)}
-              </Text>
-            ) : null,
-          )}
-        </View>
         <View
           style={styles.plot}
-          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+          onLayout={(event: LayoutChangeEvent) =>
+            setWidth(Math.max(0, event.nativeEvent.layout.width - LABEL_WIDTH))
+          }
         >
-          <Svg width={width} height={LANE_HEIGHT}>
-            {rows.map((midi) =>
-              isNatural(midi) ? (
+          <LaneRows windowLow={windowLow} width={width} />
+          <View style={styles.layer}>
+            <Svg width={width} height={LANE_HEIGHT}>
+              {ticks.map((tick) => (
                 <Line
-                  key={midi}
-                  x1={0}
-                  x2={width}
-                  y1={yOf(midi)}
-                  y2={yOf(midi)}
-                  stroke={midi % 12 === 0 ? PITCH_LANE_COLORS.octaveLine : PITCH_LANE_COLORS.gridLine}
-                  strokeWidth={1}
+                  key={tick.beat}
+                  testID={tick.accent ? 'pitch-beat-accent' : 'pitch-beat'}
+                  x1={tick.x}
+                  x2={tick.x}
+                  y1={tick.accent ? 0 : LANE_HEIGHT - BEAT_TICK}
+                  y2={LANE_HEIGHT}
+                  stroke={tick.accent ? PITCH_LANE_COLORS.accentBeat : PITCH_LANE_COLORS.beat}
+                  strokeWidth={tick.accent ? 2 : 1.5}
                 />
-              ) : (
-                <Rect
-                  key={midi}
-                  x={0}
-                  y={yOf(midi) - row / 2}
-                  width={width}
-                  height={row}
-                  fill={PITCH_LANE_COLORS.sharpBand}
+              ))}
+              {path ? (
+                <Path
+                  d={path}
+                  stroke={PITCH_LANE_COLORS.trace}
+                  strokeWidth={3}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                  fill="none"
                 />
-              ),
-            )}
-            {ticks.map((tick) => (
-              <Line
-                key={tick.beat}
-                testID={tick.accent ? 'pitch-beat-accent' : 'pitch-beat'}
-                x1={tick.x}
-                x2={tick.x}
-                y1={tick.accent ? 0 : LANE_HEIGHT - BEAT_TICK}
-                y2={LANE_HEIGHT}
-                stroke={tick.accent ? PITCH_LANE_COLORS.accentBeat : PITCH_LANE_COLORS.beat}
-                strokeWidth={tick.accent ? 2 : 1.5}
-              />
-            ))}
-            {path ? (
-              <Path
-                d={path}
-                stroke={PITCH_LANE_COLORS.trace}
-                strokeWidth={3}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-                fill="none"
-              />
-            ) : null}
-          </Svg>
+              ) : null}
+            </Svg>
+          </View>
         </View>
       </View>
     </View>
@@ -207,8 +253,9 @@ const styles = StyleSheet.create({
   cents: { color: PITCH_LANE_COLORS.centsText, fontSize: 15 },
   inTune: { color: PITCH_LANE_COLORS.inTuneText },
   hint: { color: PITCH_LANE_COLORS.centsText, fontSize: 14 },
-  lane: { flexDirection: 'row', height: LANE_HEIGHT },
-  labels: { width: LABEL_WIDTH },
+  lane: { height: LANE_HEIGHT },
+  labels: { position: 'absolute', top: 0, bottom: 0, left: 0, width: LABEL_WIDTH },
+  layer: { position: 'absolute', top: 0, left: LABEL_WIDTH },
   label: {
     position: 'absolute',
     left: 6,

@@ -20,7 +20,7 @@ export interface RecordedUpload {
   file?: Blob;
 }
 
-/** One step of the live pitch trace, about every 20 ms while capturing. */
+/** One step of the live pitch trace, about every 10 ms while capturing. */
 export interface PitchFrame {
   /** The sung pitch in Hz; 0 while there is silence or no clear pitch. */
   hz: number;

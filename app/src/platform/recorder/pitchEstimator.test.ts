@@ -35,13 +35,13 @@ describe('pitch estimator', () => {
     [329.63, 22050],
     [440, 44100],
     [1046.5, 48000],
-  ])('finds %f Hz at %i Hz within 5 cents, about every 20 ms', (hz, rate) => {
+  ])('finds %f Hz at %i Hz within 5 cents, about every 10 ms', (hz, rate) => {
     const found = estimate(
       tone(rate, 1, () => hz),
       rate,
     );
-    expect(found.length).toBeGreaterThanOrEqual(45);
-    expect(found.length).toBeLessThanOrEqual(51);
+    expect(found.length).toBeGreaterThanOrEqual(90);
+    expect(found.length).toBeLessThanOrEqual(101);
     for (const value of found) expect(Math.abs(cents(value, hz))).toBeLessThan(5);
   });
 

@@ -21,8 +21,8 @@ export interface PitchTuning {
 
 export const PITCH_TUNING: Readonly<PitchTuning> = Object.freeze({
   analysisRate: 11025,
-  hopSeconds: 0.02,
-  minWindowSeconds: 0.02,
+  hopSeconds: 0.01,
+  minWindowSeconds: 0.015,
   threshold: 0.2,
   maxAperiodicity: 0.4,
   silenceRms: 0.003,
@@ -56,7 +56,8 @@ export function createPitchEstimator(options: PitchEstimatorOptions): PitchEstim
   const rate = options.sampleRate / factor;
   const minLag = Math.max(2, Math.floor(rate / options.maxHz));
   const maxLag = Math.ceil(rate / options.minHz);
-  const window = Math.max(maxLag, Math.round(minWindowSeconds * rate));
+  // At least half the longest period: with the periods compared beside it, two periods of the lowest note.
+  const window = Math.max(Math.ceil(maxLag / 2), Math.round(minWindowSeconds * rate));
   const frameLength = window + maxLag + 1;
   const hop = Math.round(hopSeconds * rate);
 
@@ -75,19 +76,21 @@ export function createPitchEstimator(options: PitchEstimatorOptions): PitchEstim
     for (let i = 0; i < frameLength; i++) {
       const value = ring[(start + i) % frameLength];
       frame[i] = value;
-      energy += value * value;
+      if (i >= frameLength - window) energy += value * value;
     }
-    if (Math.sqrt(energy / frameLength) < silenceRms) {
+    if (Math.sqrt(energy / window) < silenceRms) {
       report(0, 0, at);
       return;
     }
 
-    // Cumulative-mean-normalised difference, found up to the longest lag.
+    // Cumulative-mean-normalised difference, found up to the longest lag. Each lag compares the
+    // newest samples with those a lag before, so a high note is heard as soon as it has sounded for
+    // a window and a period, not only once the frame of the lowest note is full.
     difference[0] = 1;
     let running = 0;
     for (let lag = 1; lag <= maxLag + 1; lag++) {
       let d = 0;
-      for (let j = 0; j < window; j++) {
+      for (let j = frameLength - window - lag; j < frameLength - lag; j++) {
         const delta = frame[j] - frame[j + lag];
         d += delta * delta;
       }

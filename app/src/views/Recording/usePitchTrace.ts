@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   followWindow,
@@ -12,6 +12,12 @@ import { AudioRecorder } from '../../platform/recorder';
 
 /** How much of the past the trace keeps: what the lane shows, and a little more. */
 export const TRACE_KEEP_MS = 5000;
+/**
+ * A held note is drawn on at this pace (40 times a second); estimates come every 10 ms, and drawing
+ * each would cost the page more than twice as much for no change the eye can follow. A new note, or
+ * the end of one, is drawn at once.
+ */
+const DRAW_INTERVAL_MS = 25;
 /** While no estimate comes (the count-in before the capture starts), the lane still moves this often. */
 const SCROLL_TICK_MS = 50;
 /** The current note is the median of this many latest voiced steps, so one stray step does not flicker. */
@@ -56,7 +62,6 @@ export function usePitchTrace(active: boolean, range: NoteRange): PitchTrace {
     now: Date.now(),
     windowLow: initialWindow(range),
   }));
-  const lastUpdate = useRef(0);
 
   useEffect(() => {
     AudioRecorder.setPitchRange(listeningRange(range));
@@ -66,28 +71,46 @@ export function usePitchTrace(active: boolean, range: NoteRange): PitchTrace {
   useEffect(() => {
     if (!active) return;
     setTrace((current) => ({ ...current, points: [], currentMidi: undefined }));
-    const subscription = AudioRecorder.addPitchListener(({ hz, delayMs }) => {
+    let arrived: TracePoint[] = [];
+    let lastDrawn = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const draw = () => {
+      timer = undefined;
       const now = Date.now();
-      lastUpdate.current = now;
-      const midi = hz > 0 ? midiFromHz(hz) : null;
+      lastDrawn = now;
+      const fresh = arrived;
+      arrived = [];
       setTrace((current) => {
-        const points = current.points.filter((point) => now - point.at <= TRACE_KEEP_MS);
-        points.push({ at: now - delayMs, midi });
+        const points = current.points.filter((point) => now - point.at <= TRACE_KEEP_MS).concat(fresh);
         const currentMidi = currentNote(points, now);
         const windowLow =
           currentMidi === undefined ? current.windowLow : followWindow(current.windowLow, currentMidi, range);
         return { points, now, windowLow, currentMidi };
       });
+    };
+    let lastNote: number | null = null;
+    const subscription = AudioRecorder.addPitchListener(({ hz, delayMs }) => {
+      const now = Date.now();
+      const midi = hz > 0 ? midiFromHz(hz) : null;
+      arrived.push({ at: now - delayMs, midi });
+      const note = midi === null ? null : Math.round(midi);
+      const changed = note !== lastNote;
+      lastNote = note;
+      const wait = lastDrawn + DRAW_INTERVAL_MS - now;
+      if (changed || wait <= 0) {
+        clearTimeout(timer);
+        draw();
+      } else if (timer === undefined) {
+        timer = setTimeout(draw, wait);
+      }
     });
     const scroll = setInterval(() => {
-      const now = Date.now();
-      if (now - lastUpdate.current < SCROLL_TICK_MS) return;
-      lastUpdate.current = now;
-      setTrace((current) => ({ ...current, now, currentMidi: currentNote(current.points, now) }));
+      if (timer === undefined && Date.now() - lastDrawn >= SCROLL_TICK_MS) draw();
     }, SCROLL_TICK_MS);
     return () => {
       subscription.remove();
       clearInterval(scroll);
+      clearTimeout(timer);
     };
   }, [active, range]);
 
