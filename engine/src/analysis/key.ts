@@ -8,8 +8,12 @@ export interface Key {
   tonic: number;
 }
 
-const MAJOR = [6.35, 2.23, 3.48, 2.33, 4.38, 4.09, 2.52, 5.19, 2.39, 3.66, 2.29, 2.88];
-const MINOR = [6.33, 2.68, 3.52, 5.38, 2.6, 3.53, 2.54, 4.75, 3.98, 2.69, 3.34, 3.17];
+/**
+ * Key profiles from the pitch classes of folk melodies (Aarden and Essen): sung tunes leave out the
+ * chromatic notes far more than the chord-based profiles expect, so these tell a tune's keys apart better.
+ */
+const MAJOR = [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95];
+const MINOR = [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 1.76];
 const HINT_PC: Record<string, number> = {
   c: 0, 'c#': 1, d: 2, 'd#': 3, e: 4, f: 5, 'f#': 6, g: 7, 'g#': 8, a: 9, 'a#': 10, b: 11,
 };
