@@ -136,7 +136,6 @@ describe('the live pitch trace', () => {
     await expect
       .poll(() => page.getByTestId('pitch-cents').textContent(), { timeout: 10_000 })
       .toMatch(/^(\d+ Cent zu (hoch|tief)|genau getroffen)$/);
-    await page.screenshot({ path: '/tmp/p15/lane-de.png' });
     expect(open.errors).toEqual([]);
   });
 });

@@ -79,4 +79,14 @@ describe('PitchLane', () => {
     expect(screen.getByText('C4')).toBeOnTheScreen();
     expect(screen.getByText('C5')).toBeOnTheScreen();
   });
+
+  it('puts the metronome beats of the last seconds on the lane, the first of each measure accented', async () => {
+    // Beats every 600 ms from 2 s ago: at -2000, -1400, -800 and -200 ms.
+    const beats = { start: lane.now - 2000, interval: 600, perMeasure: 3 };
+    await render(<PitchLane {...lane} active beats={beats} />);
+    expect(screen.getAllByTestId('pitch-beat-accent')).toHaveLength(2);
+    expect(screen.getAllByTestId('pitch-beat')).toHaveLength(2);
+    await screen.rerender(<PitchLane {...lane} active={false} beats={beats} />);
+    expect(screen.queryAllByTestId(/pitch-beat/)).toHaveLength(0);
+  });
 });

@@ -170,7 +170,8 @@ export function PitchLane({ active, points, now, windowLow, currentMidi, beats }
     // Steps closer than this on the screen add nothing the eye sees, only drawing work.
     const next = points[index + 1];
     if (joined && x - drawnX < MIN_POINT_SPACING && next !== undefined && next.midi !== null) return;
-    path += `${joined ? 'L' : 'M'}${x.toFixed(1)} ${yOf(point.midi).toFixed(1)}`;
+    // A new stretch starts with a dot, so a note shows from its first step on.
+    path += `${joined ? 'L' : 'M'}${x.toFixed(1)} ${yOf(point.midi).toFixed(1)}${joined ? '' : 'l0.1 0'}`;
     drawn = point;
     drawnX = x;
   });
