@@ -126,7 +126,8 @@ const port = await new Promise<number>((resolve) => {
 });
 const webDir = path.resolve(import.meta.dirname, '../../app/dist');
 const started = performance.now();
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// The service as `npm start` runs it: built (npm run build -w service), with its render thread started.
+const child = spawn(process.execPath, ['dist/main.js'], {
   env: {
     ...process.env,
     PORT: String(port),
@@ -164,9 +165,9 @@ try {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  // The first view right after start also waits for the render threads to load the engraver.
+  // The first view right after start may also wait for the render thread to load the engraver.
   const cold = await timed(layoutUrl(60, 400));
-  log(`first view just after the service started (60 s piece, engraver loading): ${f(cold.ms)} ms`);
+  log(`first view as soon as the service answers (60 s piece): ${f(cold.ms)} ms`);
 
   for (const seconds of [60, 600]) {
     const first = await timed(layoutUrl(seconds, 412));

@@ -124,7 +124,9 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const log = createLogger('Sheet');
   const renderer = new SheetRenderer(sheetOptions(), log);
-  app.addHook('onReady', async () => renderer.start());
+  // Built, render threads are small and start with the service. From the sources (tests, development)
+  // each carries a TypeScript loader of about 1 GB, so only one starts, with the first sheet page.
+  if (import.meta.url.endsWith('.js')) app.addHook('onReady', async () => renderer.start());
   app.addHook('onClose', () => renderer.close());
 
   /** The finished job's score files, or a 404. */
@@ -223,6 +225,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
         } catch {
           return failedPage(lang, nonce);
         }
+        renderer.start(1);
         return sheetPage(lang, nonce, id, job.title, job.composer);
       },
     );

@@ -3,7 +3,7 @@
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { midiOnsets, mp3DecoderLead, recordingOffset } from './alignment';
-import { engrave, getToolkit } from './engrave';
+import { engrave } from './engrave';
 import type { RenderOrder, RenderReply } from './renderer';
 
 const port = parentPort;
@@ -58,4 +58,22 @@ let queue = Promise.resolve();
 port.on('message', (order: RenderOrder) => {
   queue = queue.then(() => render(order));
 });
-void getToolkit().then(() => send({ kind: 'ready' }));
+/** A few bars to engrave once at start: the engraver's code runs fast only after it has run. */
+function warmUpScore(): string {
+  const note = (step: string) =>
+    `<note><pitch><step>${step}</step><octave>4</octave></pitch><duration>1</duration><type>quarter</type></note>`;
+  const bars = Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<measure number="${i + 1}">${i === 0 ? '<attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>' : ''}${['C', 'E', 'G', 'E'].map(note).join('')}</measure>`,
+  );
+  return `<?xml version="1.0"?><score-partwise version="4.0"><part-list><score-part id="P1"><part-name>V</part-name></score-part></part-list><part id="P1">${bars.join('')}</part></score-partwise>`;
+}
+
+queue = queue.then(async () => {
+  try {
+    (await engrave(warmUpScore(), 400, 3)).rest();
+  } catch {
+    // a view engraves without the warm-up, only slower
+  }
+});

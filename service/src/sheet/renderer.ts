@@ -23,7 +23,6 @@ export interface RenderOrder extends Omit<SheetSource, 'key'> {
 }
 
 export type RenderReply =
-  | { kind: 'ready' }
   | { id: number; kind: 'layout'; layout: SheetLayout }
   | { id: number; kind: 'rest'; rest: SheetRest }
   | { id: number; kind: 'error'; message: string };
@@ -104,7 +103,6 @@ class RenderThread {
   }
 
   private onReply(reply: RenderReply): void {
-    if (reply.kind === 'ready') return;
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     if (reply.kind === 'layout') {
@@ -153,10 +151,14 @@ export class SheetRenderer {
     private readonly log: Logger,
   ) {}
 
-  /** Starts the threads ahead of the first view, so it does not wait for the engraver to load. */
-  start(): void {
-    while (this.threads.length < this.options.threads)
+  /**
+   * Starts render threads ahead of the first view, so that view does not wait for the engraver to load;
+   * at most the configured number.
+   */
+  start(count = this.options.threads): void {
+    while (this.threads.length < Math.min(count, this.options.threads)) {
       this.threads.push(new RenderThread(this.options, this.log));
+    }
   }
 
   render(source: SheetSource, width: number, zoom: number): RenderedSheet {
@@ -168,9 +170,9 @@ export class SheetRenderer {
       this.cache.set(key, kept);
       return kept;
     }
-    this.start();
-    const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
     const { key: _key, ...files } = source;
+    this.start(1);
+    const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
     const rendered = thread.render({ ...files, id: this.nextId++, width, zoom });
     const entry: Entry = { ...rendered, bytes: 0 };
     this.cache.set(key, entry);

@@ -100,6 +100,14 @@ playButton.addEventListener('click', () => {
   showState();
 });
 
+// Leaving the app or the tab stops the music, as a player on a phone does.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden && player.playing) {
+    player.pause();
+    showState();
+  }
+});
+
 sources.addEventListener('click', (event) => {
   const button = /** @type {HTMLElement} */ (event.target).closest('button');
   const source = /** @type {Source | undefined} */ (button?.dataset.source);
