@@ -15,5 +15,7 @@ export const ON_GRADIENT_COLOR = '#ffffff';
 export const ON_GRADIENT_MUTED_COLOR = 'rgba(255, 255, 255, 0.9)';
 /** Icons of a control that is switched off, on the gradients. */
 export const ON_GRADIENT_OFF_COLOR = 'rgba(255, 255, 255, 0.7)';
+/** The primary red as text or icon on the dark dialogs and sheets, light enough to read there. */
+export const PRIMARY_ON_DARK = '#E8848C';
 /** The icon beside a failure message on the gradients; the message itself stays white. */
 export const ON_GRADIENT_WARNING_COLOR = '#FFD54F';

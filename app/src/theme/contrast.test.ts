@@ -6,7 +6,9 @@ import {
   ON_GRADIENT_MUTED_COLOR,
   ON_GRADIENT_OFF_COLOR,
   ON_GRADIENT_WARNING_COLOR,
+  PRIMARY_BACKGROUND,
   PRIMARY_MAIN,
+  PRIMARY_ON_DARK,
   TEXT_DEFAULT_COLOR,
 } from './colors';
 import { contrastRatio, mixColours, parseColour, type Rgba } from './contrast';
@@ -50,6 +52,12 @@ describe('what the user must see stands out from what is behind it', () => {
     ['the warning icon on the gradients', ON_GRADIENT_WARNING_COLOR, onGradients, 3],
     ['white on red buttons and the header', TEXT_DEFAULT_COLOR, [PRIMARY_MAIN, theme.colors.error], 4.5],
     ["the theme's light text in dialogs", theme.colors.black, [theme.colors.background], 4.5],
+    [
+      'red titles and icons in dialogs and sheets',
+      PRIMARY_ON_DARK,
+      [theme.colors.background, PRIMARY_BACKGROUND],
+      4.5,
+    ],
   ])('%s', (_what, foreground, backgrounds, least) => {
     expect(worstOn(foreground, backgrounds)).toBeGreaterThanOrEqual(least);
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { PRIMARY_MAIN, useAppTheme } from '../../theme';
+import { PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 
 export interface BasicModalProps {
   visible: boolean;
@@ -50,7 +50,7 @@ export function BasicModal({ visible, onClose, title, children, minHeight, testI
             testID={testID ? `${testID}-close` : 'modal-close'}
             accessibilityRole="button"
           >
-            <FontAwesome name="close" size={24} color={PRIMARY_MAIN} />
+            <FontAwesome name="close" size={24} color={PRIMARY_ON_DARK} />
           </Pressable>
           <View style={styles.content}>{children}</View>
         </View>
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     top: 12,
     left: 12,
     right: 48,
-    color: PRIMARY_MAIN,
+    color: PRIMARY_ON_DARK,
     fontWeight: 'bold',
     fontSize: 20,
   },

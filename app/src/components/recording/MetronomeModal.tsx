@@ -5,7 +5,7 @@ import { Modal, PanResponder, Pressable, StyleSheet, Switch, Text, View } from '
 
 import { MAX_BPM, MIN_BPM, STEP_BPM } from '../../constants';
 import { Strings } from '../../localization';
-import { PRIMARY_BACKGROUND, useAppTheme } from '../../theme';
+import { PRIMARY_BACKGROUND, PRIMARY_ON_DARK } from '../../theme';
 
 export interface MetronomeModalProps {
   isVisible: boolean;
@@ -38,8 +38,6 @@ export function MetronomeModal({
   changeBeatsPerMeasure,
   toggleMetronomePlaying,
 }: MetronomeModalProps) {
-  const theme = useAppTheme();
-  const primary = theme.colors.primary;
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const swipe = useRef(
@@ -70,16 +68,16 @@ export function MetronomeModal({
               testID="metronomeTimeSignatureSwitch"
               value={isTimesignatureChanged}
               onValueChange={changeBeatsPerMeasure}
-              trackColor={{ true: primary, false: '#767577' }}
+              trackColor={{ true: PRIMARY_ON_DARK, false: '#767577' }}
             />
           </View>
           <View style={styles.row}>
             <Pressable testID="metronomeMinus" accessibilityRole="button" onPress={decrementBpm} hitSlop={8}>
-              <MaterialCommunityIcons name="minus-circle-outline" size={36} color={primary} />
+              <MaterialCommunityIcons name="minus-circle-outline" size={36} color={PRIMARY_ON_DARK} />
             </Pressable>
             <Text testID="metronomeBpm" style={styles.bpm}>{`${bpm} ${strings.bpm}`}</Text>
             <Pressable testID="metronomePlus" accessibilityRole="button" onPress={incrementBpm} hitSlop={8}>
-              <MaterialCommunityIcons name="plus-circle-outline" size={36} color={primary} />
+              <MaterialCommunityIcons name="plus-circle-outline" size={36} color={PRIMARY_ON_DARK} />
             </Pressable>
           </View>
           <Slider
@@ -90,8 +88,8 @@ export function MetronomeModal({
             step={STEP_BPM}
             value={bpm}
             onValueChange={handleSlideValueChange}
-            minimumTrackTintColor={primary}
-            thumbTintColor={primary}
+            minimumTrackTintColor={PRIMARY_ON_DARK}
+            thumbTintColor={PRIMARY_ON_DARK}
           />
           <Pressable
             testID="metronomePlayPause"
@@ -103,7 +101,7 @@ export function MetronomeModal({
             <MaterialCommunityIcons
               name={isPlaying ? 'pause-circle' : 'play-circle'}
               size={72}
-              color={primary}
+              color={PRIMARY_ON_DARK}
             />
           </Pressable>
         </View>

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Strings } from '../../localization';
-import { PRIMARY_BACKGROUND, useAppTheme } from '../../theme';
+import { PRIMARY_BACKGROUND, PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 
 export interface PopupMetronomeModalProps {
   visible: boolean;
@@ -15,9 +15,12 @@ export function PopupMetronomeModal({ visible, onClose }: PopupMetronomeModalPro
   const primary = useAppTheme().colors.primary;
   const strings = Strings.popupMetronomeModal;
   const rows = [
-    { icon: <FontAwesome name="headphones" size={28} color={primary} />, text: strings.text1 },
-    { icon: <FontAwesome name="music" size={28} color={primary} />, text: strings.text2 },
-    { icon: <MaterialCommunityIcons name="file-music" size={28} color={primary} />, text: strings.text3 },
+    { icon: <FontAwesome name="headphones" size={28} color={PRIMARY_ON_DARK} />, text: strings.text1 },
+    { icon: <FontAwesome name="music" size={28} color={PRIMARY_ON_DARK} />, text: strings.text2 },
+    {
+      icon: <MaterialCommunityIcons name="file-music" size={28} color={PRIMARY_ON_DARK} />,
+      text: strings.text3,
+    },
   ];
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -3,7 +3,7 @@ import Svg, { Circle } from 'react-native-svg';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { Strings } from '../../localization';
-import { PRIMARY_MAIN, useAppTheme } from '../../theme';
+import { PRIMARY_MAIN, PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 import { BasicModal } from '../modals/BasicModal';
 import { useEndlessTurn } from '../widgets/useEndlessTurn';
 
@@ -29,7 +29,6 @@ export interface DownloadModalProps {
 }
 
 function ProgressRing({ progress }: { progress: number }) {
-  const { colors } = useAppTheme();
   const rotate = useEndlessTurn(1000);
   const indeterminate = progress === 0;
   const filled = indeterminate ? 0.3 : Math.min(Math.max(progress, 0), 1);
@@ -44,7 +43,7 @@ function ProgressRing({ progress }: { progress: number }) {
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
-          stroke={colors.primary}
+          stroke={PRIMARY_ON_DARK}
           strokeWidth={LINE_WIDTH}
           strokeLinecap="round"
           strokeDasharray={`${CIRCUMFERENCE * filled} ${CIRCUMFERENCE}`}
