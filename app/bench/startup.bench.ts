@@ -14,7 +14,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const repoRoot = path.resolve(appRoot, '..');
-const DIST = path.join(appRoot, 'dist');
+/** The web build to measure; another folder can be named for a trial build. */
+const DIST = path.resolve(process.env.VELLORA_WEB_DIR ?? path.join(appRoot, 'dist'));
 const ROUNDS = 5;
 /** CPU slow-down factors; 4 stands for a slow phone. */
 const CPU_RATES = [1, 4];
@@ -94,7 +95,13 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), VELLORA_DATA_DIR: dataDir, VELLORA_WORKER_THREADS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VELLORA_DATA_DIR: dataDir,
+      VELLORA_WEB_DIR: DIST,
+      VELLORA_WORKER_THREADS: '0',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -123,7 +130,12 @@ async function visit(browser: Browser, url: string, selector: string, cpuRate: n
   let shown = false;
   page.on('response', (response) => {
     if (!shown && response.request().resourceType() === 'script') {
-      scripts.push(response.body().then((body) => body.length, () => 0));
+      scripts.push(
+        response.body().then(
+          (body) => body.length,
+          () => 0,
+        ),
+      );
     }
   });
   // As text: the loader that runs this file would add helpers to a function that the page lacks.
