@@ -1,5 +1,5 @@
 import { RECORDER_OPTIONS } from '../../constants/recording';
-import { AudioRecorder } from './index.native';
+import { AudioRecorder } from '.';
 import { int16ToFloat, PcmCollector } from './pcm';
 
 // The phone recorder on a stand-in for the platform's stream: the chunks it delivers go into the

@@ -1,6 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ANY_VOICE_RANGE, listeningRange, VOICE_RANGES } from '../../components/recording/pitchNotes';
+import {
+  ANY_VOICE_RANGE,
+  listeningRange,
+  type NoteRange,
+  VOICE_RANGES,
+} from '../../components/recording/pitchNotes';
 import { VoiceTypes } from '../../constants';
 import { AudioRecorder, type PitchFrame } from '../../platform/recorder';
 import { usePitchTrace } from './usePitchTrace';
@@ -37,7 +42,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('usePitchTrace', () => {
   it('listens within the chosen voice, and in the wide range without one', async () => {
-    const { rerender } = await renderHook(({ range }) => usePitchTrace(false, range), {
+    const { rerender } = await renderHook(({ range }: { range: NoteRange }) => usePitchTrace(false, range), {
       initialProps: { range: ANY_VOICE_RANGE },
     });
     expect(AudioRecorder.setPitchRange).toHaveBeenLastCalledWith(listeningRange(ANY_VOICE_RANGE));
