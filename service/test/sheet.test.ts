@@ -223,3 +223,35 @@ describe('the sheet layout', () => {
     expect((await longLayout).pageCount).toBeGreaterThan(20);
   });
 });
+
+describe('a rendering that takes too long', () => {
+  it('is given up with a status; the views waiting behind it are engraved by a fresh thread', async () => {
+    process.env.VELLORA_SHEET_TIMEOUT_MS = '1000';
+    const slow = await startService();
+    delete process.env.VELLORA_SHEET_TIMEOUT_MS;
+    try {
+      await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(slow.app.server.address() as AddressInfo).port}`;
+      const owner = (await signInDevice(slow.app, 'vlr:slow')).token;
+      const job = async (score: Score) => {
+        const id = await uploadJob(slow.app, owner);
+        writeFileSync(path.join(slow.dataDir, 'jobs', id, 'out', 'score.musicxml'), scoreToMusicXml(score));
+        slow.app.vellora.db.prepare("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?").run(id);
+        return id;
+      };
+      const hour = await job(tune(1800));
+      const short = await job(tune());
+      const layout = (id: string) => fetch(`${url}/api/Sheet/layout?id=${id}&width=412&zoom=3`);
+      // Asked for together, the short one waits behind the hour in the one thread; it is passed on
+      // to the thread that replaces the stuck one.
+      const [hourView, shortView] = await Promise.all([layout(hour), layout(short)]);
+      expect(hourView.status).toBe(422);
+      expect(shortView.status).toBe(200);
+      expect(((await shortView.json()) as SheetLayout).firstPage).toContain('<svg');
+      const again = await layout(short);
+      expect(again.status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -42,6 +42,7 @@ function offsetOf(order: RenderOrder): number {
 }
 
 async function render(order: RenderOrder): Promise<void> {
+  send({ id: order.id, kind: 'started' });
   try {
     const engraving = await engrave(readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
     send({ id: order.id, kind: 'layout', layout: engraving.layout });

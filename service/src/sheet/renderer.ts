@@ -23,6 +23,7 @@ export interface RenderOrder extends Omit<SheetSource, 'key'> {
 }
 
 export type RenderReply =
+  | { id: number; kind: 'started' }
   | { id: number; kind: 'layout'; layout: SheetLayout }
   | { id: number; kind: 'rest'; rest: SheetRest }
   | { id: number; kind: 'error'; message: string };
@@ -50,9 +51,11 @@ function settle<T>(): Settle<T> {
 }
 
 interface Pending {
+  order: RenderOrder;
   layout: Settle<SheetLayout>;
   rest: Settle<SheetRest>;
-  timer: NodeJS.Timeout;
+  /** Armed when the thread begins the order: waiting in its queue or for its start does not count. */
+  timer?: NodeJS.Timeout;
 }
 
 class RenderThread {
@@ -77,8 +80,7 @@ class RenderThread {
     worker.on('error', (error) => this.log.error(`Render thread failed: ${error.message}`));
     worker.on('exit', (code) => {
       if (worker !== this.worker || this.closed) return;
-      this.failAll(`the render thread ended with code ${code}`);
-      this.worker = this.spawn();
+      this.replace(`the render thread ended with code ${code}`);
     });
     // An idle render thread does not keep the process alive.
     worker.unref();
@@ -88,16 +90,7 @@ class RenderThread {
   render(order: RenderOrder): RenderedSheet {
     const layout = settle<SheetLayout>();
     const rest = settle<SheetRest>();
-    const timer = setTimeout(() => {
-      this.log.warn(
-        `A sheet rendering took longer than ${this.options.timeoutMs} ms; its thread is replaced`,
-      );
-      this.failAll('the rendering took too long');
-      const stuck = this.worker;
-      this.worker = this.spawn();
-      void stuck.terminate();
-    }, this.options.timeoutMs);
-    this.pending.set(order.id, { layout, rest, timer });
+    this.pending.set(order.id, { order, layout, rest });
     this.worker.postMessage(order);
     return { layout: layout.promise, rest: rest.promise };
   }
@@ -105,6 +98,17 @@ class RenderThread {
   private onReply(reply: RenderReply): void {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
+    if (reply.kind === 'started') {
+      pending.timer = setTimeout(() => {
+        this.log.warn(
+          `A sheet rendering took longer than ${this.options.timeoutMs} ms; its thread is replaced`,
+        );
+        const stuck = this.worker;
+        this.replace('the rendering took too long');
+        void stuck.terminate();
+      }, this.options.timeoutMs);
+      return;
+    }
     if (reply.kind === 'layout') {
       pending.layout.resolve(reply.layout);
       return;
@@ -117,6 +121,24 @@ class RenderThread {
       const error = new Error(reply.message);
       pending.layout.reject(error);
       pending.rest.reject(error);
+    }
+  }
+
+  /**
+   * A new thread in place of one that died or hung: the order it was on fails, the orders waiting
+   * behind it go to the new one.
+   */
+  private replace(reason: string): void {
+    this.worker = this.spawn();
+    for (const [id, pending] of this.pending) {
+      if (pending.timer === undefined) {
+        this.worker.postMessage(pending.order);
+        continue;
+      }
+      clearTimeout(pending.timer);
+      pending.layout.reject(new Error(reason));
+      pending.rest.reject(new Error(reason));
+      this.pending.delete(id);
     }
   }
 
