@@ -27,7 +27,7 @@ export function rangeForVoice(voiceType: VoiceTypes | null | undefined): NoteRan
 }
 
 export const midiFromHz = (hz: number): number => 69 + 12 * Math.log2(hz / 440);
-export const hzFromMidi = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
+const hzFromMidi = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 
 /** The frequencies the estimator is to listen between for a range. */
 export function listeningRange(range: NoteRange): { minHz: number; maxHz: number } {

@@ -7,11 +7,11 @@ import {
   midiFromHz,
   type NoteRange,
 } from '../../components/recording/pitchNotes';
-import type { TracePoint } from '../../components/recording/PitchLane';
+import { LANE_MS, type TracePoint } from '../../components/recording/PitchLane';
 import { AudioRecorder } from '../../platform/recorder';
 
 /** How much of the past the trace keeps: what the lane shows, and a little more. */
-export const TRACE_KEEP_MS = 5000;
+const TRACE_KEEP_MS = LANE_MS + 1000;
 /**
  * A held note is drawn on at this pace (40 times a second); estimates come every 10 ms, and drawing
  * each would cost the page more than twice as much for no change the eye can follow. A new note, or
