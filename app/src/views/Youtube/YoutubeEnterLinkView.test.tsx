@@ -129,12 +129,6 @@ describe('YoutubeEnterLinkView', () => {
       expect(screen.getByTestId(`youtube-result-${LIMIT}`)).toBeTruthy();
     });
 
-    it('shows no empty heading when the service lists no songs', async () => {
-      await show('', []);
-      expect(screen.queryByText('Popular Songs')).toBeNull();
-      expect(screen.queryByTestId('youtube-popular-unavailable')).toBeNull();
-    });
-
     it('names the connection when the player fails offline, and clears it once the video plays', async () => {
       await show('');
       await act(async () => mockReachability?.(false));

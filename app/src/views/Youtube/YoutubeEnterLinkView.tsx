@@ -227,9 +227,7 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
           />
         ) : (
           <>
-            {popular.length > 0 || popularFailed ? (
-              <Text style={styles.heading}>{texts.searchTitle}</Text>
-            ) : null}
+            <Text style={styles.heading}>{texts.searchTitle}</Text>
             {popularFailed ? (
               <GradientMessage text={texts.popularUnavailable} testID="youtube-popular-unavailable" />
             ) : null}
