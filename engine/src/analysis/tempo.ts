@@ -216,8 +216,11 @@ function median(xs: number[]): number {
 }
 
 const DT = 0.01;
-/** How strongly the tracked beat keeps its period (cost of a log-ratio step, squared). */
-const TIGHTNESS = 200;
+/**
+ * How strongly the tracked beat keeps its period (cost of a log-ratio step, squared): loosely, since
+ * singers without a metronome, sight-singers most, hurry and hesitate from bar to bar.
+ */
+const TIGHTNESS = 40;
 
 /**
  * Follows a drifting beat through the onsets (dynamic programming over beat times: each beat
