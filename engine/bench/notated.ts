@@ -90,7 +90,8 @@ export function makeNotated(count: number, seed: number): NotatedTake[] {
     const scale: number[] = [];
     for (let m = lo; m <= hi; m++) if (steps.includes((((m - tonic) % 12) + 12) % 12)) scale.push(m);
     const home = scale.findIndex((m) => (m - tonic) % 12 === 0 && m >= lo + 3);
-    const pickup = !metronome && r() < 0.4 ? pick([1, 0.5, beatsPerBar === 4 ? 2 : 1]) : 0;
+    // With a metronome an upbeat is sung into the count-in's last beat; without, it may be longer.
+    const pickup = r() < (metronome ? 0.25 : 0.4) ? pick(metronome ? [1, 0.5] : [1, 0.5, beatsPerBar === 4 ? 2 : 1]) : 0;
 
     // Bars of written values: phrases of four bars, each ending on a long note.
     const bars: number[][] = [];

@@ -144,6 +144,17 @@ describe('free takes', () => {
     expect(measures[3].events.map((e) => e.duration)).toEqual([3]);
   });
 
+  it('keeps the metronome\'s beat one when the singer starts with an upbeat in the count-in', () => {
+    const period = 60 / 90;
+    const start = 2;
+    const seq: [number, number, number][] = [[-1, 0.9, 67], [0, 1, 72], [1, 1, 71], [2, 1, 69], [3, 1, 67], [4, 3.5, 72]];
+    const notes = seq.map(([b, d, pitch]) => ({ onset: start + b * period, offset: start + (b + d) * period, pitch }));
+    const beat = estimateBeat(notes, { exact_tempo: 90, time_signature: '4/4', start_time: start });
+    const { measures, pickup } = quantize(notes, beat, GRID);
+    expect(pickup).toBe(1);
+    expect(written(measures)).toEqual([['67:1'], ['72:1', '71:1', '69:1', '67:1'], ['72:4']]);
+  });
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

@@ -71,6 +71,8 @@ const FIT_WINDOW = 5;
  * tempo still reads right, while a narrow prior trades that for three-against-two misreadings.
  */
 const PRIOR_OCTAVES = 1;
+/** Beats before the metronome's beat one that a take may start with, as an upbeat. */
+const PICKUP_BEATS = 1.25;
 /** Step of the first scan over the tempo range (BPM); each peak is then searched finely within it. */
 const COARSE_STEP = 2;
 /** Step of the search around each peak (BPM): the least-squares fit that follows settles the rest. */
@@ -145,8 +147,10 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     phase = onsets.length >= 3 ? bestPhase(onsets, weights, period, 64).phase : (start ?? onsets[0] ?? 0);
     if (start !== null) {
       // Singing well before the hinted start means the hint does not count from the file's start
-      // (a recorder that began mid count-in): then the first sung beat is beat one.
-      const from = onsets.length && onsets[0] < start - 0.3 ? onsets[0] : start;
+      // (a recorder that began mid count-in): then the first sung beat is beat one. Up to a beat
+      // before it is an upbeat sung into the count-in's last click.
+      const early = Math.max(0.3, PICKUP_BEATS * period);
+      const from = onsets.length && onsets[0] < start - early ? onsets[0] : start;
       phase += Math.round((from - phase) / period) * period;
       anchored = true;
     }
