@@ -15,6 +15,7 @@ interface UploadOutcome {
 interface DownloadResultSeen {
   dir: string;
   mimeType: string;
+  fileName: string;
 }
 interface PageHarness {
   OpenAPI: { BASE: string; TOKEN?: string };
@@ -230,7 +231,8 @@ describe('web upload and export downloads in the browser', () => {
         { operation, title },
       ),
     ]);
-    expect(result).toMatchObject({ dir: fileName, mimeType });
+    // The saved copy stays reachable within the page, so the download dialog can open it.
+    expect(result).toMatchObject({ fileName, mimeType, dir: expect.stringMatching(/^blob:/) });
     expect(download.suggestedFilename()).toBe(fileName);
     const stream = await download.createReadStream();
     const chunks: Buffer[] = [];
