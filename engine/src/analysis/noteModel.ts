@@ -43,7 +43,7 @@ export interface NoteModelOptions {
   /** Costs of a note ending and of entering its release. */
   endCost: number;
   releaseCost: number;
-  /** Bonus per dB of level rise over ±20 ms at a note's start: attacks begin where the level climbs. */
+  /** Bonus per dB of level rise (30 ms before to 20 ms after) at a note's start: attacks begin where the level climbs. */
   riseWeight: number;
   /** Bonus per dB of spectral novelty at a note's start (a consonant giving way to the vowel). */
   noveltyWeight: number;
@@ -55,7 +55,7 @@ export const NOTE_MODEL: NoteModelOptions = {
   sigma: 1.4,
   attackSigma: 3,
   releaseSigma: 3,
-  pitchCap: 0.44,
+  pitchCap: 0.88,
   attackFrame: 0.24,
   releaseFrame: 0.24,
   unvoicedInNote: 0.46,
@@ -72,13 +72,13 @@ export const NOTE_MODEL: NoteModelOptions = {
   quietWeight: 1.6,
   peakSeconds: 0.11,
   onsetCost: 3.0,
-  legatoCost: 7.5,
+  legatoCost: 9.4,
   sameCost: 6,
   endCost: 3.1,
   releaseCost: 3.1,
   riseWeight: 0.47,
-  noveltyWeight: 0.063,
-  riseFloor: 3.75,
+  noveltyWeight: 0.05,
+  riseFloor: 2.25,
 };
 
 /** A decoded note: frames [start, end), its sung pitch (MIDI, fractional) and its semitone on the take's tuning. */
@@ -91,6 +91,9 @@ export interface ModelNote {
 
 /** Unvoiced frames in a row from which the model restarts (nothing is sung across them). */
 const CHUNK_GAP = 25;
+/** Frames before and after a frame over which its level's rise is measured. */
+const RISE_BEFORE = 3;
+const RISE_AFTER = 2;
 /** Longest stretch decoded at once (frames), to bound the memory of the back-pointers. */
 const CHUNK_MAX = 6000;
 
@@ -173,10 +176,10 @@ export function decodeNoteModel(
       o.highWeight * softplus(-zh) +
       o.quietWeight * softplus(-q);
     levelGap[i] = o.levelWeight * softplus(z) + o.bandWeight * softplus(zb) + o.highWeight * softplus(zh);
-    if (i >= 2 && i + 2 < n) {
+    if (i >= RISE_BEFORE && i + RISE_AFTER < n) {
       rise[i] =
-        (1 - o.bandRise) * Math.max(0, db[i + 2] - db[i - 2]) +
-        o.bandRise * Math.max(0, bandDb[i + 2] - bandDb[i - 2]) +
+        (1 - o.bandRise) * Math.max(0, db[i + RISE_AFTER] - db[i - RISE_BEFORE]) +
+        o.bandRise * Math.max(0, bandDb[i + RISE_AFTER] - bandDb[i - RISE_BEFORE]) +
         (o.noveltyWeight / Math.max(1e-6, o.riseWeight)) * novelty[i];
     }
   }
