@@ -12,6 +12,8 @@ import { signInDevice } from './fixtures';
 
 type PageLog = {
   noteLog: string[];
+  /** Note names seen while the count-in was still running. */
+  countInNotes: string[];
   sentWav?: { bytes: number; rate: number; channels: number; bits: number };
 };
 
@@ -36,9 +38,13 @@ async function watchPage(page: Page) {
   await page.addInitScript(() => {
     const log = window as unknown as PageLog;
     log.noteLog = [];
+    log.countInNotes = [];
     setInterval(() => {
       const text = document.querySelector('[data-testid="pitch-note"]')?.textContent;
       if (text && text !== log.noteLog[log.noteLog.length - 1]) log.noteLog.push(text);
+      if (text && /\d$/.test(text) && document.querySelector('[data-testid="record-countdown"]')) {
+        log.countInNotes.push(text);
+      }
     }, 10);
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (body) {
@@ -91,6 +97,9 @@ describe('the live pitch trace', () => {
       })
       .toContain(melody);
 
+    // The trace listened during the count-in already, before the recording began.
+    const countInNotes = await page.evaluate(() => (window as unknown as PageLog).countInNotes);
+    expect(countInNotes.length).toBeGreaterThan(0);
     await expect.poll(() => page.getByTestId('recordClock').textContent(), { timeout: 10_000 }).toBe('00:06');
     await button.click();
     await page.getByTestId('record-preview').waitFor({ timeout: 10_000 });

@@ -40,6 +40,17 @@ interface PageHarness {
   record(milliseconds: number): Promise<Recorded>;
   stopWhileOpening(): Promise<{ path: string; recordingAfterStop: boolean }>;
   captureOffline(seconds: number, rate: number): Promise<OfflineCapture>;
+  monitorThenRecord(
+    countInMs: number,
+    milliseconds: number,
+  ): Promise<{
+    duringCountIn: number;
+    levelsDuringCountIn: number;
+    recordingDuringCountIn: boolean;
+    wav: WavSummary;
+    recordingAfterStop: boolean;
+  }>;
+  monitorAndRelease(): Promise<{ stopRefused: boolean; pitchesAfterRelease: number }>;
   runMetronome(milliseconds: number): Promise<void>;
   permission: { check(): Promise<string>; request(): Promise<string> };
 }
@@ -131,6 +142,27 @@ describe('browser recorder', () => {
     );
     expect(result.path).toMatch(/^blob:/);
     expect(result.recordingAfterStop).toBe(false);
+  });
+
+  it('traces the pitch during a count-in without recording it', async () => {
+    const result = await open.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).vellora.monitorThenRecord(1500, 1000),
+    );
+    // About every 10 ms while only the trace listens, with no levels and no recording.
+    expect(result.duringCountIn).toBeGreaterThan(100);
+    expect(result.levelsDuringCountIn).toBe(0);
+    expect(result.recordingDuringCountIn).toBe(false);
+    // The file holds the second of the recording, not the count-in before it.
+    expect(result.wav.dataBytes / 2 / 22050).toBeGreaterThan(0.8);
+    expect(result.wav.dataBytes / 2 / 22050).toBeLessThan(1.3);
+    expect(result.recordingAfterStop).toBe(false);
+  });
+
+  it('closes the microphone of a count-in given up', async () => {
+    const result = await open.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).vellora.monitorAndRelease(),
+    );
+    expect(result).toEqual({ stopRefused: true, pitchesAfterRelease: 0 });
   });
 
   it('records again on the same audio context, into a new file that replaces the old one', async () => {

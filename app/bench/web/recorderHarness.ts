@@ -93,6 +93,44 @@ async function record(milliseconds: number) {
   };
 }
 
+/**
+ * The microphone opened for the trace during a count-in of `countInMs`, then a recording of
+ * `milliseconds`: the file holds the recording only.
+ */
+async function monitorThenRecord(countInMs: number, milliseconds: number) {
+  AudioRecorder.init(RECORDER_OPTIONS);
+  pitches.length = 0;
+  levels.length = 0;
+  await AudioRecorder.monitor();
+  await new Promise((resolve) => setTimeout(resolve, countInMs));
+  const duringCountIn = pitches.length;
+  const levelsDuringCountIn = levels.length;
+  const recordingDuringCountIn = AudioRecorder.isRecording();
+  await AudioRecorder.start();
+  await new Promise((resolve) => setTimeout(resolve, milliseconds));
+  const path = await AudioRecorder.stop();
+  const buffer = await (await fetch(path)).arrayBuffer();
+  return {
+    duringCountIn,
+    levelsDuringCountIn,
+    recordingDuringCountIn,
+    wav: summarize(buffer),
+    recordingAfterStop: AudioRecorder.isRecording(),
+  };
+}
+
+/** A count-in given up: the microphone opened for the trace closes, and a new recording starts fresh. */
+async function monitorAndRelease() {
+  AudioRecorder.init(RECORDER_OPTIONS);
+  await AudioRecorder.monitor();
+  AudioRecorder.release();
+  let stopRefused = false;
+  await AudioRecorder.stop().catch(() => (stopRefused = true));
+  pitches.length = 0;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return { stopRefused, pitchesAfterRelease: pitches.length };
+}
+
 /** A stop asked for while the microphone is still opening ends that capture. */
 async function stopWhileOpening() {
   AudioRecorder.init(RECORDER_OPTIONS);
@@ -119,14 +157,13 @@ async function captureOffline(seconds: number, rate: number) {
   const source = context.createBufferSource();
   source.buffer = buffer;
   const pitchesHz: number[] = [];
-  const graph = connectCapture(
-    context,
-    source,
-    RECORDER_OPTIONS.sampleRate,
-    DEFAULT_PITCH_RANGE,
-    () => {},
-    (frame) => pitchesHz.push(frame.hz),
-  );
+  const graph = connectCapture(context, source, {
+    sampleRate: RECORDER_OPTIONS.sampleRate,
+    pitchRange: DEFAULT_PITCH_RANGE,
+    onLevel: () => {},
+    onPitch: (frame) => pitchesHz.push(frame.hz),
+    keeping: true,
+  });
   source.start(0);
   const captured = context.suspend(melody.length / rate).then(async () => {
     const wav = await graph.finish();
@@ -163,5 +200,13 @@ async function runMetronome(milliseconds: number) {
 }
 
 Object.assign(globalThis, {
-  vellora: { record, stopWhileOpening, captureOffline, runMetronome, permission: MicrophonePermission },
+  vellora: {
+    record,
+    stopWhileOpening,
+    monitorThenRecord,
+    monitorAndRelease,
+    captureOffline,
+    runMetronome,
+    permission: MicrophonePermission,
+  },
 });

@@ -59,21 +59,32 @@ export async function loadCaptureWorklet(context: BaseAudioContext): Promise<voi
 }
 
 export interface CaptureGraph {
+  /** From now on the samples are kept for the file. */
+  keep(): void;
   /** Ends the capture: the samples the worklet still holds are collected, then the WAV file. */
   finish(): Promise<Uint8Array<ArrayBuffer>>;
+  /** Ends a capture whose samples are not wanted. */
+  close(): void;
+}
+
+export interface CaptureSettings {
+  /** The file's rate. */
+  sampleRate: number;
+  pitchRange: PitchRange;
+  onLevel: (level: number) => void;
+  onPitch: (frame: PitchFrame) => void;
+  /** Whether samples are kept from the first one, or only after `keep`. */
+  keeping: boolean;
 }
 
 /**
- * Collects what `source` plays into a WAV at `sampleRate`, reporting chunk levels and pitch
- * estimates on the way. The context must have the capture worklet loaded.
+ * Collects what `source` plays into a WAV, reporting chunk levels and pitch estimates on the way.
+ * The context must have the capture worklet loaded.
  */
 export function connectCapture(
   context: BaseAudioContext,
   source: AudioNode,
-  sampleRate: number,
-  pitchRange: PitchRange,
-  onLevel: (level: number) => void,
-  onPitch: (frame: PitchFrame) => void,
+  { sampleRate, pitchRange, onLevel, onPitch, keeping: keepingFromStart }: CaptureSettings,
 ): CaptureGraph {
   const node = new AudioWorkletNode(context, 'vellora-capture', {
     numberOfInputs: 1,
@@ -81,13 +92,14 @@ export function connectCapture(
     processorOptions: { ...PITCH_TUNING, ...pitchRange },
   });
   const collector = new PcmCollector(sampleRate, onLevel);
+  let keeping = keepingFromStart;
 
   // Samples go to the file, estimates to the trace. Answers whether this was the drained rest.
   const receive = (data: WorkletMessage): boolean => {
     if (data instanceof Float32Array) {
-      collector.add(data, 1, context.sampleRate);
+      if (keeping) collector.add(data, 1, context.sampleRate);
     } else if ('last' in data) {
-      collector.add(data.last, 1, context.sampleRate);
+      if (keeping) collector.add(data.last, 1, context.sampleRate);
       return true;
     } else {
       const delayMs = Math.max(0, (context.currentTime - data.time) * 1000);
@@ -98,7 +110,15 @@ export function connectCapture(
   node.port.onmessage = (event: MessageEvent<WorkletMessage>) => void receive(event.data);
   source.connect(node);
 
+  const disconnect = () => {
+    source.disconnect(node);
+    node.port.onmessage = null;
+  };
+
   return {
+    keep() {
+      keeping = true;
+    },
     async finish() {
       try {
         await new Promise<void>((resolve) => {
@@ -108,10 +128,10 @@ export function connectCapture(
           node.port.postMessage('drain');
         });
       } finally {
-        source.disconnect(node);
-        node.port.onmessage = null;
+        disconnect();
       }
       return collector.finish();
     },
+    close: disconnect,
   };
 }

@@ -93,4 +93,30 @@ describe('phone recorder with the pitch trace', () => {
     expect(frames.length).toBeGreaterThan(30);
     expect(frames.filter((hz) => Math.abs(1200 * Math.log2(hz / 220)) < 50)).toEqual([]);
   });
+
+  it('traces a count-in without recording it, and records from the start on', async () => {
+    const frames: number[] = [];
+    const subscription = AudioRecorder.addPitchListener((frame) => frames.push(frame.hz));
+    AudioRecorder.setPitchRange({ minHz: 65, maxHz: 1320 });
+    await AudioRecorder.monitor();
+    const stream = mockStreams[mockStreams.length - 1];
+    for (const chunk of toneChunks(330, 48000, 0.5, 4800)) stream.emit(chunk);
+    expect(frames.length).toBeGreaterThan(40);
+    expect(AudioRecorder.isRecording()).toBe(false);
+
+    await AudioRecorder.start();
+    const recorded = toneChunks(220, 48000, 1, 4800);
+    for (const chunk of recorded) stream.emit(chunk);
+    await AudioRecorder.stop();
+    subscription.remove();
+    const reference = new PcmCollector(RECORDER_OPTIONS.sampleRate, () => {});
+    for (const chunk of recorded) reference.add(int16ToFloat(new Int16Array(chunk.data)), 2, 48000);
+    expect(mockWritten[mockWritten.length - 1]).toEqual(reference.finish());
+  });
+
+  it('closes a count-in given up, with nothing to stop', async () => {
+    await AudioRecorder.monitor();
+    AudioRecorder.release();
+    await expect(AudioRecorder.stop()).rejects.toThrow('not recording');
+  });
 });

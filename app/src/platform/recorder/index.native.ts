@@ -26,10 +26,14 @@ interface Capture {
   stream: AudioStream;
   collector: PcmCollector;
   subscription: { remove(): void };
+  /** Whether the chunks go into the file, or only to the pitch trace. */
+  keeping: boolean;
 }
 
 let options: RecorderOptions | undefined;
+// The open stream, recording or only feeding the pitch trace.
 let capture: Capture | undefined;
+let recording = false;
 let pitchRange: PitchRange = DEFAULT_PITCH_RANGE;
 const listeners = createListeners<number>();
 const pitchListeners = createListeners<PitchFrame>();
@@ -52,20 +56,44 @@ function trackPitch(
 
 // The platform's stream delivers 16-bit PCM; it may choose another rate or channel count than asked
 // for, which the collector converts.
-function open(settings: RecorderOptions): Capture {
+function open(settings: RecorderOptions, keeping: boolean): Capture {
   const stream = new AudioModule.AudioStream({
     sampleRate: settings.sampleRate,
     channels: settings.channels,
     encoding: 'int16',
   });
-  const collector = new PcmCollector(settings.sampleRate, listeners.emit);
   const estimators = new Map<number, PitchEstimator>();
-  const subscription = stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
-    const samples = int16ToFloat(new Int16Array(buffer.data));
-    collector.add(samples, buffer.channels, buffer.sampleRate);
-    trackPitch(estimators, samples, buffer.channels, buffer.sampleRate);
-  });
-  return { stream, collector, subscription };
+  const opened: Capture = {
+    stream,
+    collector: new PcmCollector(settings.sampleRate, listeners.emit),
+    keeping,
+    subscription: stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
+      const samples = int16ToFloat(new Int16Array(buffer.data));
+      if (opened.keeping) opened.collector.add(samples, buffer.channels, buffer.sampleRate);
+      trackPitch(estimators, samples, buffer.channels, buffer.sampleRate);
+    }),
+  };
+  return opened;
+}
+
+async function openCapture(settings: RecorderOptions, keeping: boolean): Promise<void> {
+  // iOS captures only in a session that allows recording; the player switches it back.
+  await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+  if (capture) {
+    // Opened meanwhile, for the trace or a recording.
+    if (keeping) capture.keeping = true;
+    return;
+  }
+  const opened = open(settings, keeping);
+  capture = opened;
+  try {
+    await opened.stream.start();
+  } catch (error) {
+    opened.subscription.remove();
+    if (capture === opened) capture = undefined;
+    throw error;
+  }
+  logger.log('capturing at', opened.stream.sampleRate, 'Hz');
 }
 
 export const AudioRecorder: AudioRecorderFacility = {
@@ -73,27 +101,38 @@ export const AudioRecorder: AudioRecorderFacility = {
     options = settings;
   },
 
+  async monitor() {
+    if (!options) throw new Error('The recorder is not configured.');
+    if (!capture) await openCapture(options, false);
+  },
+
   async start() {
     if (!options) throw new Error('The recorder is not configured.');
-    if (capture) return;
-    // iOS captures only in a session that allows recording; the player switches it back.
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const opened = open(options);
-    capture = opened;
+    if (recording) return;
+    recording = true;
     try {
-      await opened.stream.start();
+      // A stream opened for the trace alone records from this moment on.
+      if (capture) capture.keeping = true;
+      else await openCapture(options, true);
     } catch (error) {
-      opened.subscription.remove();
-      if (capture === opened) capture = undefined;
+      recording = false;
       throw error;
     }
-    logger.log('capturing at', opened.stream.sampleRate, 'Hz');
+  },
+
+  release() {
+    const running = capture;
+    if (!running || recording) return;
+    capture = undefined;
+    running.stream.stop();
+    running.subscription.remove();
   },
 
   async stop() {
     const running = capture;
-    if (!running || !options) throw new Error('The recorder is not recording.');
+    if (!running || !recording || !options) throw new Error('The recorder is not recording.');
     capture = undefined;
+    recording = false;
     running.stream.stop();
     running.subscription.remove();
     const file = new File(Paths.document, options.wavFile);
@@ -102,7 +141,7 @@ export const AudioRecorder: AudioRecorderFacility = {
     return file.uri.replace(/^file:\/\//, '');
   },
 
-  isRecording: () => capture !== undefined,
+  isRecording: () => recording,
 
   addDataListener: (listener) => listeners.add(listener),
 

@@ -39,14 +39,21 @@ export interface PitchRange {
 /** The microphone recorder: captures 16-bit mono PCM and delivers it as a WAV file. */
 export interface AudioRecorderFacility {
   init(options: RecorderOptions): void;
+  /**
+   * Opens the microphone for the pitch trace alone, ahead of a start; nothing is recorded yet. Fails
+   * like `start`.
+   */
+  monitor(): Promise<void>;
   /** Begins capturing; fails when the microphone cannot be opened or `init` was not called. */
   start(): Promise<void>;
+  /** Closes a microphone opened by `monitor` that no start has followed; a recording goes on. */
+  release(): void;
   /**
    * Ends capturing, completes the WAV file and answers its path: a file path on phones, an object
    * address ("blob:") in the browser; both can be handed to the audio player. Fails when not capturing.
    */
   stop(): Promise<string>;
-  /** Whether a capture is running. */
+  /** Whether a capture is running (after `start`, before `stop`). */
   isRecording(): boolean;
   /** One call per captured chunk with its level, a magnitude on the 16-bit scale. */
   addDataListener(listener: (level: number) => void): RecorderSubscription;

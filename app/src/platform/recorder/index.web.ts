@@ -21,9 +21,11 @@ interface Capture {
 }
 
 let options: RecorderOptions | undefined;
-// Set from the moment a start is asked for, so a stop that comes while the microphone is still
+// The open microphone, set from the moment it is asked for, so a stop that comes while it is still
 // opening ends that capture too.
 let capture: Promise<Capture> | undefined;
+// Whether the open microphone records, or only feeds the pitch trace.
+let recording = false;
 let lastFile: { url: string; blob: Blob } | undefined;
 let pitchRange: PitchRange = DEFAULT_PITCH_RANGE;
 const listeners = createListeners<number>();
@@ -67,7 +69,7 @@ async function letAudioRun(context: AudioContext): Promise<void> {
   }
 }
 
-async function open(settings: RecorderOptions): Promise<Capture> {
+async function open(settings: RecorderOptions, keeping: boolean): Promise<Capture> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no microphone.');
   const { context, worklet } = audio();
   // The transcription wants the voice as sung: no processing that reshapes it.
@@ -78,19 +80,27 @@ async function open(settings: RecorderOptions): Promise<Capture> {
     await worklet;
     await letAudioRun(context);
     const source = context.createMediaStreamSource(stream);
-    const graph = connectCapture(
-      context,
-      source,
-      settings.sampleRate,
+    const graph = connectCapture(context, source, {
+      sampleRate: settings.sampleRate,
       pitchRange,
-      listeners.emit,
-      pitchListeners.emit,
-    );
+      onLevel: listeners.emit,
+      onPitch: pitchListeners.emit,
+      keeping,
+    });
     return { context, stream, graph };
   } catch (error) {
     stream.getTracks().forEach((track) => track.stop());
     throw error;
   }
+}
+
+function openCapture(settings: RecorderOptions, keeping: boolean): Promise<Capture> {
+  const opening = open(settings, keeping);
+  capture = opening;
+  opening.catch(() => {
+    if (capture === opening) capture = undefined;
+  });
+  return opening;
 }
 
 export const AudioRecorder: AudioRecorderFacility = {
@@ -99,23 +109,45 @@ export const AudioRecorder: AudioRecorderFacility = {
     unlockAtNextGesture();
   },
 
+  async monitor() {
+    if (!options) throw new Error('The recorder is not configured.');
+    await (capture ?? openCapture(options, false));
+  },
+
   async start() {
     if (!options) throw new Error('The recorder is not configured.');
-    if (!capture) {
-      const opening = open(options);
-      capture = opening;
-      opening.catch(() => {
-        if (capture === opening) capture = undefined;
-      });
+    const wasRecording = recording;
+    recording = true;
+    let running: Capture;
+    try {
+      running = await (capture ?? openCapture(options, true));
+    } catch (error) {
+      recording = false;
+      throw error;
     }
-    const running = await capture;
+    // A microphone opened for the trace alone records from this moment on.
+    if (!wasRecording) running.graph.keep();
     logger.log('capturing at', running.context.sampleRate, 'Hz');
+  },
+
+  release() {
+    const pending = capture;
+    if (!pending || recording) return;
+    capture = undefined;
+    void pending.then(
+      (running) => {
+        running.graph.close();
+        running.stream.getTracks().forEach((track) => track.stop());
+      },
+      () => {},
+    );
   },
 
   async stop() {
     const pending = capture;
-    if (!pending) throw new Error('The recorder is not recording.');
+    if (!pending || !recording) throw new Error('The recorder is not recording.');
     capture = undefined;
+    recording = false;
     const running = await pending;
     let wav: Uint8Array<ArrayBuffer>;
     try {
@@ -130,7 +162,7 @@ export const AudioRecorder: AudioRecorderFacility = {
     return lastFile.url;
   },
 
-  isRecording: () => capture !== undefined,
+  isRecording: () => recording,
 
   addDataListener: (listener) => listeners.add(listener),
 

@@ -85,6 +85,8 @@ jest.mock('../../platform/recorder', () => {
       }),
       isRecording: () => capturing,
       addDataListener: () => ({ remove() {} }),
+      monitor: jest.fn(async () => {}),
+      release: jest.fn(),
       setPitchRange: jest.fn(),
       addPitchListener: () => ({ remove() {} }),
       uploadFileFor: async (path: string) => ({ uri: path }),
@@ -161,6 +163,8 @@ beforeEach(() => {
   });
   jest.mocked(AudioRecorder.start).mockClear();
   jest.mocked(AudioRecorder.stop).mockClear();
+  jest.mocked(AudioRecorder.monitor).mockClear();
+  jest.mocked(AudioRecorder.release).mockClear();
 });
 
 afterEach(() => {
@@ -228,8 +232,11 @@ describe('the record screen', () => {
     await renderScreen();
 
     await fireEvent.press(screen.getByTestId('recordButton'));
+    // The pitch trace listens from the press on, and stops listening with the count-in.
+    expect(AudioRecorder.monitor).toHaveBeenCalledTimes(1);
     await advance(1000);
     await fireEvent(screen.getByTestId('record-countdown'), 'pressIn');
+    expect(AudioRecorder.release).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('record-countdown')).toBeNull();
     await advance(5000);
     expect(AudioRecorder.start).not.toHaveBeenCalled();

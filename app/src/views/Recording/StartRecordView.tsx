@@ -89,6 +89,8 @@ export function StartRecordView({
       clearInterval(clockTimer.current);
       clearTimeout(countInTimer.current);
       clearTimeout(warningTimer.current);
+      // A microphone opened for the count-in's trace closes with the view; a recording is the button's.
+      AudioRecorder.release();
     },
     [],
   );
@@ -144,6 +146,10 @@ export function StartRecordView({
     setRecordWanted(true);
     setShowAmplitudes(false);
     setTracing(true);
+    // The trace listens from the press on; the recording itself starts late in the count-in.
+    AudioRecorder.monitor().catch((error: unknown) =>
+      log.warn('The pitch trace could not open the microphone', error),
+    );
     setBeats(
       isMetronomeActive
         ? { start: Date.now(), interval: metronomeInterval, perMeasure: beatsPerMeasure }
@@ -167,6 +173,7 @@ export function StartRecordView({
     if (AudioRecorder.isRecording()) {
       AudioRecorder.stop().catch((error: unknown) => log.warn('Stopping a cancelled capture failed', error));
     }
+    AudioRecorder.release();
   };
 
   const cancelCountdown = () => {
