@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analyze } from './index';
-import { synthesizeSinging, type SynthNote, type SynthOptions } from '../testing/synth';
+import { rng, synthesizeSinging, type SynthNote, type SynthOptions } from '../testing/synth';
 import type { Audio, Score } from '../types';
 
 const SR = 11025;
@@ -83,5 +83,16 @@ describe('note model on the ways real voices lose notes', () => {
       { breathInGaps: 0.3, breathGapLevel: 0.3 },
     );
     expect(keys(audio)).toEqual([65, 65]);
+  });
+
+  it('finds no note in noise alone, hiss or rumble, loud or faint', () => {
+    for (const amp of [0.4, 0.005]) {
+      const r = rng(9);
+      let low = 0;
+      const hiss = Float32Array.from({ length: SR * 4 }, () => (r() - 0.5) * amp);
+      const rumble = Float32Array.from({ length: SR * 4 }, () => (low = 0.98 * low + (r() - 0.5) * amp));
+      for (const samples of [hiss, rumble])
+        expect(analyze({ sampleRate: SR, samples }, {}, 'Noise').notes).toEqual([]);
+    }
   });
 });
