@@ -22,6 +22,10 @@ import { outputDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
 import type { SheetLayout, SheetRest } from '../src/sheet/layout';
 
+// The page's own reckoning of the MP3 decoder's lead; its scripts are plain modules for the browser.
+const mp3Module = '../src/sheet/page/mp3.js';
+const { mp3DecoderLead } = (await import(mp3Module)) as { mp3DecoderLead(bytes: Uint8Array): number };
+
 const dir = mkdtempSync(path.join(tmpdir(), 'vellora-sheet-bench-'));
 const dataDir = path.join(dir, 'data');
 const log = (line: string) => console.log(`[Sheet bench] - ${line}`);
@@ -296,6 +300,9 @@ try {
   await page.locator('#play').click();
 
   // The recording against the score: each click of the decoded take against where the page plays it.
+  const mp3 = new Uint8Array(
+    await (await fetch(`${base}/api/Transcription/mp3?id=${ids[60]}`)).arrayBuffer(),
+  );
   const drift = await page.evaluate(
     async ({ id, offset, noteTimes }) => {
       const bytes = await (await fetch(`/api/Transcription/mp3?id=${id}`)).arrayBuffer();
@@ -312,7 +319,11 @@ try {
       }
       return found;
     },
-    { id: ids[60], offset: timing.recordingOffset!, noteTimes: timing.notes.map((n) => n.t) },
+    {
+      id: ids[60],
+      offset: timing.recordingOffset! + mp3DecoderLead(mp3),
+      noteTimes: timing.notes.map((n) => n.t),
+    },
   );
   log(
     `recording against the score: ${f(drift[0])} ms at the first note, ${f(drift[drift.length - 1])} ms at ` +

@@ -150,7 +150,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
       sungMidiPath: files.includes('midi_unquantized')
         ? path.join(dir, OUTPUT_FILES.midi_unquantized)
         : undefined,
-      recordingPath: files.includes('mp3') ? path.join(dir, OUTPUT_FILES.mp3) : undefined,
+      hasRecording: files.includes('mp3'),
     };
   }
 

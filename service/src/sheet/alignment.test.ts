@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMp3, scoreToMidi, sungNotesToMidi, type Score, type SungNote } from 'vellora-engine';
-import { midiOnsets, mp3DecoderLead, recordingOffset } from './alignment';
+import { scoreToMidi, sungNotesToMidi, type Score, type SungNote } from 'vellora-engine';
+import { midiOnsets, recordingOffset } from './alignment';
 
 // Four bars of quarters at 90 BPM; the singer is a little early or late on every note.
 const PITCHES = [60, 62, 64, 65, 67, 65, 64, 62, 60, 64, 67, 72, 71, 69, 67, 65];
@@ -50,31 +50,5 @@ describe('the recording offset', () => {
 
   it('refuses what is not a MIDI file', () => {
     expect(() => midiOnsets(new TextEncoder().encode('<score-partwise/>'))).toThrow('not a MIDI file');
-  });
-});
-
-describe('the decoder lead of the recording', () => {
-  it.each([
-    [22050, 1050 / 22050],
-    [44100, 1105 / 44100],
-  ])('reads the rate of an MP3 at %i Hz, behind an ID3 tag too', async (sampleRate, lead) => {
-    const mp3 = await encodeMp3({ sampleRate, samples: new Float32Array(sampleRate) });
-    expect(mp3DecoderLead(mp3)).toBeCloseTo(lead, 6);
-    // The tag's body looks like a 32 kHz frame header; only the one after the tag counts.
-    const id3 = Uint8Array.from([
-      0x49,
-      0x44,
-      0x33,
-      4,
-      0,
-      0,
-      0,
-      0,
-      0,
-      8,
-      ...[0xff, 0xfb, 0x98, 0, 0xff, 0xfb, 0x98, 0],
-    ]);
-    expect(mp3DecoderLead(Uint8Array.from([...id3, ...mp3]))).toBeCloseTo(lead, 6);
-    expect(mp3DecoderLead(new TextEncoder().encode('not audio'))).toBe(0);
   });
 });

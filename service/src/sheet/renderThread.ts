@@ -1,8 +1,8 @@
 // A render thread: engraves one sheet at a time and answers with its first page at once, then the other
 // pages and the timing, so the page can show the first staff before the rest is drawn.
-import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { midiOnsets, mp3DecoderLead, recordingOffset } from './alignment';
+import { midiOnsets, recordingOffset } from './alignment';
 import { engrave } from './engrave';
 import type { RenderOrder, RenderReply } from './renderer';
 
@@ -13,32 +13,18 @@ function send(reply: RenderReply): void {
   port!.postMessage(reply);
 }
 
-function head(file: string, bytes: number): Uint8Array {
-  const fd = openSync(file, 'r');
-  try {
-    const buffer = Buffer.alloc(bytes);
-    return buffer.subarray(0, readSync(fd, buffer, 0, bytes, 0));
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
- * Where bar one falls in the decoded recording. Without both MIDI files, or when they do not line up,
- * the score starts with the recording.
+ * Where bar one falls in the recording. Without both MIDI files, or when they do not line up, the score
+ * starts with the recording.
  */
 function offsetOf(order: RenderOrder): number {
-  let offset = 0;
+  if (!order.scoreMidiPath || !order.sungMidiPath) return 0;
   try {
-    if (order.scoreMidiPath && order.sungMidiPath) {
-      const score = midiOnsets(readFileSync(order.scoreMidiPath));
-      offset = recordingOffset(score, midiOnsets(readFileSync(order.sungMidiPath))) ?? 0;
-    }
-    if (order.recordingPath) offset += mp3DecoderLead(head(order.recordingPath, 64 * 1024));
+    const score = midiOnsets(readFileSync(order.scoreMidiPath));
+    return recordingOffset(score, midiOnsets(readFileSync(order.sungMidiPath))) ?? 0;
   } catch {
-    // an unreadable file leaves the offset as far as it got
+    return 0;
   }
-  return offset;
 }
 
 async function render(order: RenderOrder): Promise<void> {
@@ -47,7 +33,7 @@ async function render(order: RenderOrder): Promise<void> {
     const engraving = await engrave(readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
     send({ id: order.id, kind: 'layout', layout: engraving.layout });
     const { pages, timing } = engraving.rest();
-    const recordingOffset = order.recordingPath ? offsetOf(order) : null;
+    const recordingOffset = order.hasRecording ? offsetOf(order) : null;
     send({ id: order.id, kind: 'rest', rest: { pages, timing: { ...timing, recordingOffset } } });
   } catch (error) {
     send({ id: order.id, kind: 'error', message: error instanceof Error ? error.message : String(error) });

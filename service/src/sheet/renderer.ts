@@ -12,8 +12,7 @@ export interface SheetSource {
   xmlPath: string;
   scoreMidiPath?: string;
   sungMidiPath?: string;
-  /** The recording's MP3 export, when the job has one. */
-  recordingPath?: string;
+  hasRecording: boolean;
 }
 
 export interface RenderOrder extends Omit<SheetSource, 'key'> {

@@ -152,7 +152,6 @@ const view = new ScoreView({
     playButton.disabled = timing.notes.length === 0 && !player.hasRecording;
     if (started) cursor.show(player.position(), false);
     showState();
-    player.prefetchRecording();
     player.prepare();
   },
   onFail: () => {

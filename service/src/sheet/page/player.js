@@ -1,6 +1,7 @@
 // Playback of the transcription, the singer's recording, or both, on one audio clock, so the two never
 // drift apart. The position is score time in ms at the notated tempo; it survives pause, seek, a
 // change of what is heard and a change of tempo.
+import { mp3DecoderLead } from './mp3.js';
 import { singNote } from './synth.js';
 
 /** @typedef {import('../layout').SynthNote} SynthNote */
@@ -54,6 +55,8 @@ export class Player {
     this.recordingBytes = null;
     /** @type {Promise<AudioBuffer | null> | null} */
     this.recording = null;
+    /** Seconds of silence the decoder put before the recording. */
+    this.recordingLead = 0;
     /** Bumped by every start and stop, so a start that waited for the recording knows it is stale. */
     this.generation = 0;
   }
@@ -75,8 +78,8 @@ export class Player {
     return this.recordingOffset !== null && this.options.recordingUrl !== null;
   }
 
-  /** Fetches the recording's bytes ahead of its first use; decoding needs the audio context. */
-  prefetchRecording() {
+  /** Fetches the recording's bytes; decoding needs the audio context. */
+  fetchRecording() {
     if (!this.hasRecording || this.recordingBytes || !this.options.recordingUrl) return;
     this.recordingBytes = fetch(this.options.recordingUrl).then((response) => {
       if (!response.ok) throw new Error(`recording: ${response.status}`);
@@ -145,6 +148,8 @@ export class Player {
   setSource(source) {
     const position = this.position();
     this.source = source;
+    // The recording is fetched and decoded when first chosen, so a view that never plays it costs nothing.
+    if (source !== 'score' && this.prepare() && this.ctx) void this.decodedRecording(this.ctx);
     if (this.playing) this.restart(position);
     else this.pos = position;
   }
@@ -192,11 +197,14 @@ export class Player {
    * @returns {Promise<AudioBuffer | null>}
    */
   decodedRecording(ctx) {
-    this.prefetchRecording();
+    this.fetchRecording();
     const bytes = this.recordingBytes;
     if (!bytes) return Promise.resolve(null);
     this.recording ??= bytes
-      .then((data) => ctx.decodeAudioData(data.slice(0)))
+      .then((data) => {
+        this.recordingLead = mp3DecoderLead(new Uint8Array(data, 0, Math.min(data.byteLength, 64 * 1024)));
+        return ctx.decodeAudioData(data.slice(0));
+      })
       .catch(() => {
         this.recording = null;
         this.recordingBytes = null;
@@ -216,7 +224,7 @@ export class Player {
     this.anchorPos = position;
     this.next = firstSounding(this.notes, position);
     if (buffer && this.source !== 'score') {
-      const offset = (this.recordingOffset ?? 0) + position / 1000;
+      const offset = (this.recordingOffset ?? 0) + this.recordingLead + position / 1000;
       if (offset < buffer.duration) {
         const node = ctx.createBufferSource();
         node.buffer = buffer;
