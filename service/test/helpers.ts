@@ -38,7 +38,11 @@ export async function startService(
     app,
     dataDir,
     close: async () => {
-      await app.close();
+      // A keep-alive socket whose last answer was still finishing when the close began would keep
+      // the server open for the whole keep-alive time; tests leave nothing in flight, so all go.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!config.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
