@@ -95,6 +95,16 @@ const setClock = (page: Page, seconds: number) =>
     (window as unknown as { testClock: { now: number } }).testClock.now = now;
   }, seconds);
 
+/** CSS pixels from the top line of the first staff to its bottom line. */
+const staffHeight = (page: Page) =>
+  page
+    .locator('#score g.staff')
+    .first()
+    .evaluate((g) => {
+      const lines = [...g.querySelectorAll(':scope > path')].map((p) => p.getBoundingClientRect().top);
+      return Math.max(...lines) - Math.min(...lines);
+    });
+
 /** The pitch of the marked note, as the engraving names it, once something is marked. */
 async function markedNote(page: Page) {
   const marked = page.locator('#score g.note.playing');
@@ -121,14 +131,7 @@ describe('the sheet page as a player', () => {
     await expect.poll(() => page.locator('h1').textContent()).toBe('Player take');
     await expect.poll(() => page.locator('header p').textContent()).toBe('A. Singer');
     // Engraved for a phone: the five lines of a staff span at least 40 CSS px.
-    const staff = await page
-      .locator('#score g.staff')
-      .first()
-      .evaluate((g) => {
-        const lines = [...g.querySelectorAll(':scope > path')].map((p) => p.getBoundingClientRect().top);
-        return Math.max(...lines) - Math.min(...lines);
-      });
-    expect(staff).toBeGreaterThanOrEqual(40);
+    expect(await staffHeight(page)).toBeGreaterThanOrEqual(40);
 
     await setClock(page, 10);
     await page.locator('#play').click();
@@ -187,6 +190,26 @@ describe('the sheet page as a player', () => {
     await page.setViewportSize({ width: 860, height: 400 });
     await expect.poll(firstLine).toBeGreaterThan(zoomed);
     await expectMarkedAt(page, middleOf(3));
+
+    // Two fingers pinched together on the score zoom out: the staves are drawn smaller.
+    const turned = await staffHeight(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type: string, points: number[][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    await touch('touchStart', [
+      [250, 150],
+      [610, 250],
+    ]);
+    await touch('touchMove', [
+      [400, 190],
+      [460, 210],
+    ]);
+    await touch('touchEnd', []);
+    await expect.poll(() => staffHeight(page)).toBeLessThan(turned - 10);
   });
 
   it('speaks German when the address asks for it, and plays there too', async () => {

@@ -22,7 +22,7 @@ import { sheetOptions } from '../sheet/options';
 import { SheetRenderer, type SheetSource } from '../sheet/renderer';
 import { TEXTS, type Lang } from '../sheet/texts';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
