@@ -42,16 +42,19 @@ export const RHYTHM_OPTIONS = {
   restBeats: 1,
   restSeconds: 0.3,
   /** A note held for at least this share of the time to the next onset has no rest after it. */
-  heldShare: 0.6,
+  heldShare: 0.65,
   /** The shortest rest written between two notes. */
   shortestRest: 0.5,
-  /** Singers release before the written end: the sung end is read this much later. */
-  releaseBeats: 0.3,
+  /** Singers release before the written end, the more the longer the note: the sung end is read this share of the sung length later, at least `releaseBeats`. */
+  releaseShare: 0.3,
+  releaseBeats: 0.15,
   /** Spread of the written end around the (corrected) sung end, in beats. */
-  endSpread: 0.25,
+  endSpread: 0.5,
   /** The last note of a take reaches a bar line this near its sung end (beats, or share of its length). */
   fillBeats: 1,
   fillShare: 0.35,
+  /** ...or it was held this far past the bar line. */
+  overhangBeats: 0.3,
 } as const;
 
 /** Cost of a written length: single plain values read easiest, tied ones hardest. */
@@ -59,7 +62,7 @@ function lengthCost(d: number): number {
   if ([4, 2, 1, 0.5].some((v) => Math.abs(v - d) < EPS)) return 0;
   if ([3, 1.5].some((v) => Math.abs(v - d) < EPS)) return 0.3;
   if ([0.75, 0.25].some((v) => Math.abs(v - d) < EPS)) return 0.8;
-  return 1.5;
+  return 3;
 }
 
 /**
@@ -152,7 +155,7 @@ export function quantize(
       // The rest is at least the shortest rest anybody sings before an onset.
       const latest = next.start - Math.max(unit, o.shortestRest);
       if (silence >= restMin - EPS && sungEnd - note.start < o.heldShare * span && latest >= note.start + unit - EPS) {
-        note.end = writtenEnd(note.start, sungEnd + o.releaseBeats, latest, unit, o.endSpread);
+        note.end = writtenEnd(note.start, released(note.start, sungEnd), latest, unit, o.endSpread);
       }
     } else {
       note.end = lastEnd(note.start, sungEnd, m, unit);
@@ -212,6 +215,12 @@ export function quantize(
   };
 }
 
+/** Where the singer meant a note to end that they released at `sungEnd`. */
+function released(start: number, sungEnd: number): number {
+  const o = RHYTHM_OPTIONS;
+  return sungEnd + Math.max(o.releaseBeats, o.releaseShare * (sungEnd - start));
+}
+
 /**
  * The written end of a note followed by a rest: near the sung end, on the plainest point that gives the
  * note a plain value, at least one grid step long and not past `latest`.
@@ -222,7 +231,7 @@ function writtenEnd(start: number, target: number, latest: number, unit: number,
   let best = first;
   let bestCost = Infinity;
   for (let e = first; e <= latest + EPS; e += unit) {
-    const onBeat = Math.abs(e - Math.round(e)) < EPS ? 0 : Math.abs(e * 2 - Math.round(e * 2)) < EPS ? 0.3 : 1;
+    const onBeat = Math.abs(e - Math.round(e)) < EPS ? 0 : Math.abs(e * 2 - Math.round(e * 2)) < EPS ? 0.5 : 1;
     const cost = ((e - target) / spread) ** 2 + lengthCost(e - start) + onBeat;
     if (cost < bestCost) {
       bestCost = cost;
@@ -241,10 +250,10 @@ function lastEnd(start: number, sungEnd: number, m: number, unit: number): numbe
   const lines = [Math.floor(sungEnd / m) * m, Math.ceil(sungEnd / m) * m].filter((b) => b > start + EPS);
   for (const line of lines) {
     const reach = Math.max(o.fillBeats, o.fillShare * (line - start));
-    if (line - sungEnd <= reach + EPS && sungEnd - line <= o.releaseBeats + EPS) return line;
+    if (line - sungEnd <= reach + EPS && sungEnd - line <= o.overhangBeats + EPS) return line;
   }
   const barLine = Math.ceil((sungEnd + EPS) / m) * m;
-  return writtenEnd(start, sungEnd + o.releaseBeats, Math.max(start + unit, barLine), unit, o.endSpread);
+  return writtenEnd(start, released(start, sungEnd), Math.max(start + unit, barLine), unit, o.endSpread);
 }
 
 function isTripletLength(d: number): boolean {
