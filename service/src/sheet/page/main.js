@@ -141,6 +141,7 @@ const view = new ScoreView({
   zoomSteps: config.zoomSteps,
   widthStep: config.widthStep,
   onLayout: () => {
+    // The bench measures the first view up to this mark.
     performance.mark('sheet-first-staff');
     zoomIn.disabled = view.zoom >= config.zoomSteps - 1;
     zoomOut.disabled = view.zoom <= 0;
