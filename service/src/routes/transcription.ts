@@ -364,7 +364,9 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         const job = isJobId(id) ? jobs.get(id) : undefined;
         const fileName = exportNames[kind];
         const files: string[] = job ? (JSON.parse(job.files) as string[]) : [];
-        if (!job || job.state !== 'ok' || !fileName || !files.includes(kind)) {
+        // A worker elsewhere may deliver only the score: the PDF and the MP3 are then made here on demand.
+        const onDemand = (kind === 'pdf' && files.includes('xml')) || (kind === 'mp3' && Boolean(job?.input_file));
+        if (!job || job.state !== 'ok' || !fileName || !(files.includes(kind) || onDemand)) {
           throw new HttpError(404, 'This transcription has no such file');
         }
         let file: string;
