@@ -9,7 +9,8 @@ export const FeedbackScreen = lazyScreen(
   async () => (await import('./FeedbackScreen/FeedbackScreen')).default,
 );
 export const InfoScreen = lazyScreen(async () => (await import('./InfoScreen/InfoScreen')).default);
-export const RecordScreen = lazyScreen(async () => (await import('./RecordScreen/RecordScreen')).default);
+const transcriptionScreens = () => import('./transcriptionScreens');
+export const RecordScreen = lazyScreen(async () => (await transcriptionScreens()).RecordScreen);
 export const RegistrationScreen = lazyScreen(
   async () => (await import('./RegistrationScreen/RegistrationScreen')).default,
 );
@@ -18,8 +19,8 @@ export const ScoreScreen = lazyScreen(async () => (await import('./ScoreScreen/S
 export const SigninScreen = lazyScreen(async () => (await import('./SigninScreen/SigninScreen')).default);
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = lazyScreen(async () =>
-  withTPProvider((await import('./UploadScreen/UploadScreen')).default),
+  withTPProvider((await transcriptionScreens()).UploadScreen),
 );
 export const YoutubeScreen = lazyScreen(async () =>
-  withTPProvider((await import('./YoutubeScreen/YoutubeScreen')).default),
+  withTPProvider((await transcriptionScreens()).YoutubeScreen),
 );
