@@ -11,7 +11,10 @@ interface PageHarness {
   TranscriptionService: {
     transcriptionGetMyFilesGet(type: string): Promise<{ id?: string; state?: string }[]>;
   };
-  ServerBackend: Record<string, (id: string, title: string) => Promise<{ dir: string; mimeType: string }>>;
+  ServerBackend: Record<
+    string,
+    (id: string, title: string) => Promise<{ dir: string; mimeType: string; fileName: string }>
+  >;
   pickedFile(): Blob;
   upload(
     file: Blob,
@@ -99,7 +102,8 @@ describe('uploads and exports against the real service', () => {
           { operation, id: jobId },
         ),
       ]);
-      expect(result.dir).toBe(fileName);
+      expect(result.fileName).toBe(fileName);
+      expect(result.dir).toMatch(/^blob:/);
       expect(download.suggestedFilename()).toBe(fileName);
       const chunks: Buffer[] = [];
       for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
