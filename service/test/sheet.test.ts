@@ -176,9 +176,14 @@ describe('the sheet layout', () => {
     expect(larger.staffPx).toBeGreaterThan(normal.staffPx);
     expect(firstLineMeasures(larger.firstPage)).toBeLessThan(firstLineMeasures(normal.firstPage));
     expect(larger.pageCount).toBeGreaterThan(1);
-    const { pages } = await restOf(id, 412, 6);
+    const { pages, timing } = await restOf(id, 412, 6);
     expect(pages).toHaveLength(larger.pageCount - 1);
     expect(pages.every((svg) => svg.startsWith('<svg'))).toBe(true);
+    // The cursor's ids name elements of this engraving too, though its timing was read at the other zoom.
+    const drawn = [larger.firstPage, ...pages].join('');
+    const ids = timing.steps.flatMap((step) => step.ids);
+    expect(ids.length).toBeGreaterThan(100);
+    expect(ids.filter((elementId) => !drawn.includes(`id="${elementId}"`))).toEqual([]);
   });
 
   it('lays a changed score out anew instead of showing the kept one', async () => {

@@ -35,10 +35,15 @@ export function getToolkit(): Promise<Toolkit> {
   return toolkit;
 }
 
+type Timing = Omit<SheetTiming, 'recordingOffset'>;
+
 export interface Engraving {
   layout: SheetLayout;
-  /** Draws the pages after the first and reads the timing; the first page is sent before. */
-  rest(): { pages: string[]; timing: Omit<SheetTiming, 'recordingOffset'> };
+  /**
+   * Draws the pages after the first and reads the timing, unless it is given: it is the same at every
+   * width and zoom, and the ids are made from the content. The first page is sent before.
+   */
+  rest(known?: Timing): { pages: string[]; timing: Timing };
 }
 
 export async function engrave(musicXml: string, width: number, zoom: number): Promise<Engraving> {
@@ -75,8 +80,9 @@ export async function engrave(musicXml: string, width: number, zoom: number): Pr
   const firstPage = tk.renderToSVG(1, false);
   return {
     layout: { width, zoom, staffPx, pageCount, firstPage },
-    rest: () => {
-      const timing = timingOf(tk.renderToTimemap({ includeRests: true }), pitchesAndTies(tk.getMEI({})));
+    rest: (known) => {
+      const timing =
+        known ?? timingOf(tk.renderToTimemap({ includeRests: true }), pitchesAndTies(tk.getMEI({})));
       const pages: string[] = [];
       for (let i = 2; i <= pageCount; i++) pages.push(tk.renderToSVG(i, false));
       return { pages, timing };
@@ -120,7 +126,7 @@ function pitchesAndTies(mei: string): MeiNotes {
 }
 
 /** The cursor's steps and the notes to play, from Verovio's timemap. */
-function timingOf(timemap: TimemapEntry[], mei: MeiNotes): Omit<SheetTiming, 'recordingOffset'> {
+function timingOf(timemap: TimemapEntry[], mei: MeiNotes): Timing {
   const sounding = new Set<string>();
   const steps: CursorStep[] = [];
   const started = new Map<string, SynthNote>();

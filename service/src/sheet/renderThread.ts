@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { midiOnsets, recordingOffset } from './alignment';
 import { engrave } from './engrave';
+import type { SheetTiming } from './layout';
 import type { RenderOrder, RenderReply } from './renderer';
 
 const port = parentPort;
@@ -27,14 +28,22 @@ function offsetOf(order: RenderOrder): number {
   }
 }
 
+/** The timing of the scores engraved last, by score version: a new width or zoom needs only the pages. */
+const timings = new Map<string, SheetTiming>();
+const KEPT_TIMINGS = 16;
+
 async function render(order: RenderOrder): Promise<void> {
   send({ id: order.id, kind: 'started' });
   try {
     const engraving = await engrave(readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
     send({ id: order.id, kind: 'layout', layout: engraving.layout });
-    const { pages, timing } = engraving.rest();
-    const recordingOffset = order.hasRecording ? offsetOf(order) : null;
-    send({ id: order.id, kind: 'rest', rest: { pages, timing: { ...timing, recordingOffset } } });
+    const known = timings.get(order.key);
+    const { pages, timing } = engraving.rest(known);
+    const full = known ?? { ...timing, recordingOffset: order.hasRecording ? offsetOf(order) : null };
+    timings.delete(order.key);
+    timings.set(order.key, full);
+    if (timings.size > KEPT_TIMINGS) timings.delete(timings.keys().next().value!);
+    send({ id: order.id, kind: 'rest', rest: { pages, timing: full } });
   } catch (error) {
     send({ id: order.id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
   }

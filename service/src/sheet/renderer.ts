@@ -15,7 +15,7 @@ export interface SheetSource {
   hasRecording: boolean;
 }
 
-export interface RenderOrder extends Omit<SheetSource, 'key'> {
+export interface RenderOrder extends SheetSource {
   id: number;
   width: number;
   zoom: number;
@@ -191,10 +191,9 @@ export class SheetRenderer {
       this.cache.set(key, kept);
       return kept;
     }
-    const { key: _key, ...files } = source;
     this.start(1);
     const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
-    const rendered = thread.render({ ...files, id: this.nextId++, width, zoom });
+    const rendered = thread.render({ ...source, id: this.nextId++, width, zoom });
     const entry: Entry = { ...rendered, bytes: 0 };
     this.cache.set(key, entry);
     const forget = () => {
