@@ -195,7 +195,7 @@ describe('the sheet page as a player', () => {
     const turned = await staffHeight(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-    const touch = (type: string, points: number[][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: number[][]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map(([x, y], id) => ({ x, y, id })),
