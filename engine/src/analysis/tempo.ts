@@ -349,17 +349,45 @@ function refine(onsets: number[], period: number, phase: number): { bpm: number;
  */
 const METER_BIAS = -0.1;
 
-/** 3/4 or 4/4, from where the long and strong notes fall. */
+/** Weight of the rhythm's repeating every bar or two against where its long notes fall. */
+const REPEAT_WEIGHT = 3;
+
+/** 3/4 or 4/4, from where the long and strong notes fall and how the rhythm repeats. */
 function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
   const heard = heardNotes(notes, beatOf);
   const score = (m: number): number => {
     let best = -Infinity;
     for (let off = 0; off < m; off++) best = Math.max(best, accent(heard, m, off));
-    return best;
+    return best + REPEAT_WEIGHT * repetition(heard, m);
   };
   const three = score(3);
   const four = score(4);
   return three > four + METER_BIAS * Math.abs(four) ? 3 : 4;
+}
+
+/**
+ * How alike the rhythm is to itself one and two bars of m beats later: the correlation of the heard
+ * lengths of the notes, placed on the half-beat grid where they start.
+ */
+function repetition(heard: { start: number; end: number }[], m: number): number {
+  const size = Math.ceil(Math.max(0, ...heard.map((h) => h.start)) * 2) + 2;
+  const v = new Float64Array(size);
+  for (const h of heard) {
+    const k = Math.round(h.start * 2);
+    if (k >= 0 && k < size) v[k] += Math.min(4, h.end - h.start);
+  }
+  const at = (lag: number): number => {
+    let sum = 0;
+    let a = 0;
+    let b = 0;
+    for (let k = 0; k + lag < size; k++) {
+      sum += v[k] * v[k + lag];
+      a += v[k] * v[k];
+      b += v[k + lag] * v[k + lag];
+    }
+    return a > 0 && b > 0 ? sum / Math.sqrt(a * b) : 0;
+  };
+  return (at(2 * m) + at(4 * m)) / 2;
 }
 
 /** Notes in beats as a musician hears them: each lasts to the next onset unless a real silence follows. */
