@@ -27,7 +27,7 @@ async function closeDialog(page: Page) {
 }
 
 describe('the download dialog in the browser', () => {
-  it('names the file and opens a PDF, but offers no tab for a MIDI file', async () => {
+  it('names the saved file and opens MusicXML in a tab, but offers no tab for a MIDI file', async () => {
     const baseUrl = inject('baseUrl');
     open = await openApp(baseUrl);
     const { page, context } = open;
@@ -42,18 +42,23 @@ describe('the download dialog in the browser', () => {
     await exportAs(page, 'PDF');
     await expect.poll(() => page.getByTestId('download-file-name').textContent()).toBe('Dialog take.pdf');
     await page.getByText("The file is in your browser's downloads").waitFor();
+    await closeDialog(page);
+
+    // MusicXML, which every Chromium shows in a tab (the headless shell has no PDF viewer).
+    await exportAs(page, 'XML');
+    await expect.poll(() => page.getByTestId('download-file-name').textContent()).toBe('Dialog take.xml');
     const tab = context.waitForEvent('page');
     await page.getByTestId('download-open').click();
     const opened = await tab;
-    expect(opened.url()).toMatch(/^blob:/);
+    await expect.poll(() => opened.url()).toMatch(/^blob:/);
     // The saved copy itself, not the app.
-    await expect.poll(() => opened.evaluate(() => document.contentType)).toBe('application/pdf');
+    await expect.poll(() => opened.evaluate(() => document.contentType)).toBe('text/xml');
     await opened.close();
     await closeDialog(page);
 
     await exportAs(page, 'MIDI');
     await expect.poll(() => page.getByTestId('download-file-name').textContent()).toBe('Dialog take.mid');
-    await expect(page.getByTestId('download-open').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('download-open').count()).toBe(0);
     await closeDialog(page);
     expect(open.errors).toEqual([]);
   });

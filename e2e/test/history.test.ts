@@ -25,7 +25,8 @@ async function expectSongbook(page: Page) {
 
 describe('the browser history', () => {
   it('goes back a screen at a time and keeps the app open', async () => {
-    open = await openApp(inject('baseUrl'));
+    // With a microphone, so the record screen stays open whatever audio devices the machine has.
+    open = await openApp(inject('baseUrl'), 'en-US', undefined, MICROPHONE);
     const { page } = open;
     await signInDevice(page, true);
     await expectSongbook(page);
@@ -51,8 +52,8 @@ describe('the browser history', () => {
     await page.getByTestId('bottom-bar-record').click();
     const button = page.getByTestId('recordButton');
     await button.waitFor();
-    // The hourglass gives way once the recorder is prepared.
-    await page.waitForTimeout(500);
+    // The hourglass gives way to the microphone once the recorder is prepared.
+    await expect.poll(() => button.getAttribute('aria-label')).toBe('microphone');
     await button.click();
     await page.getByTestId('record-countdown').waitFor({ state: 'detached', timeout: 6000 });
 

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 
 import { GRADIENT_COLOR_ARRAY } from '../../app/src/theme/colors';
 import { contrastRatio } from '../../app/src/theme/contrast';
-import { openApp, type OpenPage } from './browser';
+import { openApp, setOffline, type OpenPage } from './browser';
 import { refreshSongbook, signInDevice, uploadJob } from './fixtures';
 
 // How the songbook and the feedback screen look to a new user: nothing hides the list, and the
@@ -37,10 +37,10 @@ describe('legibility in the browser', () => {
 
     const light = async (testID: string) =>
       worstOnGradient(await computed(page.getByTestId(testID), 'color'));
-    await expect(light(`song-${jobId}-options-icon`)).resolves.toBeGreaterThanOrEqual(3);
-    await expect(light(`song-${jobId}-title`)).resolves.toBeGreaterThanOrEqual(4.5);
+    await expect.poll(() => light(`song-${jobId}-options-icon`)).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => light(`song-${jobId}-title`)).toBeGreaterThanOrEqual(4.5);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     const banner = page.getByTestId('warning-banner');
     await banner.waitFor();
     await expect
