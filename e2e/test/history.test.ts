@@ -45,6 +45,21 @@ describe('the browser history', () => {
     expect(open.errors).toEqual([]);
   });
 
+  it('does not go back into the signed-in screens after a sign-out', async () => {
+    open = await openApp(inject('baseUrl'));
+    const { page } = open;
+    await signInDevice(page, true);
+    await page.getByTestId('bottom-bar-info').click();
+    await page.getByTestId('info-logout').click();
+    await page.getByTestId('login-skip').waitFor();
+
+    await page.goBack();
+    await page.getByTestId('login-skip').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect(page.getByTestId('songbook').count()).resolves.toBe(0);
+    await expect(page.getByTestId('info-screen').count()).resolves.toBe(0);
+  });
+
   it('asks "HOLD ON!" when Back would throw a running take away, and stays when told to', async () => {
     open = await openApp(inject('baseUrl'), 'en-US', undefined, MICROPHONE);
     const { page } = open;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import {
   DarkTheme,
@@ -8,13 +8,15 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Tracker } from '../analytics/Tracker';
+import { OpenAPI } from '../api';
 import { useAppConstants } from '../context/AppConstantsContext';
 import { UserProvider } from '../context/UserContext';
 import { AlertHost } from '../platform/alerts';
+import { BrowserHistory } from '../platform/browserHistory';
 import { SplashScreen } from '../screens/OnBoarding';
 import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
 import { ErrorBoundary } from './ErrorBoundary';
-import { WEB_LINKING } from './linking';
+import { showsSignedInScreen, WEB_LINKING } from './linking';
 import { RootStack } from './RootStack';
 import { nextScreenReport } from './screenReport';
 import { runStartupTask, setUpTrackingConsent } from './startup';
@@ -40,11 +42,32 @@ function NavigationRoot() {
   const theme = useMemo(() => navigationTheme(appTheme), [appTheme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const lastReported = useRef('');
+  const movedInHistory = useRef(false);
+
+  // The browser's history still holds the screens of a user who has signed out since: Back must not
+  // open them again without a sign-in. The navigation may settle a move before or after this hears of
+  // it, so both moments are checked.
+  const leaveIfSignedOut = useCallback((): boolean => {
+    if (OpenAPI.TOKEN || !showsSignedInScreen(navigationRef.getRootState())) return false;
+    navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] });
+    return true;
+  }, [navigationRef]);
+
+  useEffect(
+    () =>
+      BrowserHistory.subscribe(() => {
+        movedInHistory.current = !leaveIfSignedOut();
+      }),
+    [leaveIfSignedOut],
+  );
 
   const handleOnReady = () => {
     lastReported.current = navigationRef.getCurrentRoute()?.name ?? 'undefined';
   };
   const handleOnStateChange = () => {
+    const fromHistory = movedInHistory.current;
+    movedInHistory.current = false;
+    if (fromHistory && leaveIfSignedOut()) return;
     const step = nextScreenReport(lastReported.current, navigationRef.getCurrentRoute()?.name);
     if (step.report !== undefined) Tracker.reportCurrentScreen(step.report);
     lastReported.current = step.last;

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, NavigationState } from '@react-navigation/native';
 
 import type { RootStackParamList } from './types';
 
@@ -36,3 +36,11 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath: () => undefined,
 };
+
+/** Whether the root state shows a signed-in screen; the onboarding also opens over the signed-out stack. */
+export function showsSignedInScreen(state: NavigationState | undefined): boolean {
+  const root = state?.routes[state.index];
+  if (root?.name !== 'Main') return false;
+  const inner = root.state;
+  return inner?.routes[inner.index ?? 0]?.name !== 'OnBoarding';
+}
