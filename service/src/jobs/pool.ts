@@ -55,6 +55,8 @@ class Slot {
   private stopped = false;
   private retiring = false;
   private idleSince = Date.now();
+  /** A thread that died waits a moment before it starts again, so a broken set-up does not spin. */
+  private notBefore = 0;
 
   constructor(
     private readonly pool: WorkerPool,
@@ -72,6 +74,10 @@ class Slot {
 
   get starting(): boolean {
     return this.worker !== undefined && !this.ready;
+  }
+
+  get canStart(): boolean {
+    return this.worker === undefined && !this.stopped && Date.now() >= this.notBefore;
   }
 
   /** Ends the thread when it has been idle since `before`; it starts again when work needs it. */
@@ -98,7 +104,7 @@ class Slot {
 
   private onExit(worker: Worker, code: number): void {
     if (worker !== this.worker) return;
-    // A thread that could not even start is retried slowly, so a broken set-up does not spin.
+    // A thread that could not even start is retried slowly.
     const delay = this.ready ? 200 : 5000;
     this.clearJob();
     this.worker = undefined;
@@ -110,9 +116,8 @@ class Slot {
     this.options.log.warn(
       `Thread ${this.index} ended with code ${code}; its job waits for its lease to run out`,
     );
-    setTimeout(() => {
-      if (!this.stopped) guarded(this.options.log, `Restarting thread ${this.index}`, () => this.spawn());
-    }, delay).unref();
+    this.notBefore = Date.now() + delay;
+    setTimeout(() => this.pool.wake(), delay).unref();
   }
 
   private onMessage(message: WorkerMessage): void {
@@ -261,7 +266,7 @@ export class WorkerPool {
     if (taken?.length) log.info(`Took back ${taken.length} jobs that ran when the service stopped`);
     for (let i = 0; i < size; i++) this.slots.push(new Slot(this, this.options, i));
     if (size === 0) return;
-    this.slots[0].spawn();
+    this.wake();
     this.timer = setInterval(() => {
       guarded(log, 'Sweeping expired leases', () => store.sweepExpired());
       const before = Date.now() - idleMs;
@@ -273,6 +278,9 @@ export class WorkerPool {
 
   /** Lets idle threads take waiting jobs, and starts threads for what is left; called when a job arrives or a thread frees up. */
   wake(): void {
+    const { log } = this.options;
+    const first = this.slots[0];
+    if (first?.canStart) guarded(log, 'Starting a thread', () => first.spawn());
     for (const slot of this.slots) {
       if (slot.idle && !slot.tryTake()) return;
     }
@@ -282,8 +290,8 @@ export class WorkerPool {
     let starting = this.slots.filter((s) => s.starting).length;
     for (const slot of this.slots) {
       if (starting >= waiting) break;
-      if (slot.running) continue;
-      guarded(this.options.log, 'Starting a thread', () => slot.spawn());
+      if (!slot.canStart) continue;
+      guarded(log, 'Starting a thread', () => slot.spawn());
       starting++;
     }
   }
