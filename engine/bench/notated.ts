@@ -479,10 +479,13 @@ async function runReal(verbose: boolean): Promise<void> {
   console.log('\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):');
   console.log(`MusicXML files the engraver warned about: ${warned} of ${names.length}`);
   for (const [split, s] of sums) {
-    console.log(
-      `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}; note value ${pct(s.value, s.valued)}, ` +
-        `position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}`,
-    );
+    // Takes with the pitch-only version of the intended notes have no values, meter or key.
+    const rhythm =
+      s.valued > 0
+        ? `; note value ${pct(s.value, s.valued)}, position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); ` +
+          `time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}`
+        : ' (pitch only)';
+    console.log(`${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}${rhythm}`);
   }
 }
 
