@@ -68,7 +68,7 @@ const median = (values: number[]): number => {
  * Per take, the labels' median offset (semitones) from each note's pitch as measured with YIN over
  * its middle half. Kept between runs in the system's temporary folder (one number per take).
  */
-async function labelOffsets(
+export async function labelOffsets(
   takes: Take[],
   pool: Pool<RealVoiceJob, RealVoiceAnswer>,
 ): Promise<Map<string, number>> {

@@ -81,12 +81,11 @@ export const NOTE_MODEL: NoteModelOptions = {
   riseFloor: 2.25,
 };
 
-/** A decoded note: frames [start, end), its sung pitch (MIDI, fractional) and its semitone on the take's tuning. */
+/** A decoded note: frames [start, end) and its sung pitch (MIDI, fractional). */
 export interface ModelNote {
   start: number;
   end: number;
   pitch: number;
-  semitone: number;
 }
 
 /** Unvoiced frames in a row from which the model restarts (nothing is sung across them). */
@@ -378,12 +377,10 @@ function decodeChunk(
     }
     const vals = held.length >= 3 ? held : all;
     vals.sort((x, y) => x - y);
-    const semitone = base + k;
     out.push({
       start: a + start,
       end: a + endT,
-      pitch: vals.length ? vals[vals.length >> 1] : semitone + tuning,
-      semitone,
+      pitch: vals.length ? vals[vals.length >> 1] : base + k + tuning,
     });
     start = -1;
   };
