@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import type { TranscriptionRecord } from '../../api';
 import { Strings } from '../../localization';
-import { useAppTheme } from '../../theme';
+import { PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 import { SheetModal } from './SheetModal';
 
 export interface EditModalProps {
@@ -46,7 +46,13 @@ export function EditModal({ item, visible, onClose, onModalHide, renameSong, del
       >
         {Strings.songbook.editModal.change}
       </Button>
-      <Button mode="outlined" style={styles.button} onPress={onClose} testID="edit-modal-cancel">
+      <Button
+        mode="outlined"
+        textColor={PRIMARY_ON_DARK}
+        style={styles.button}
+        onPress={onClose}
+        testID="edit-modal-cancel"
+      >
         {Strings.basics.cancel}
       </Button>
     </SheetModal>

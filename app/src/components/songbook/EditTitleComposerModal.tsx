@@ -8,7 +8,7 @@ import { MAX_COMPOSER_NAME_LENGTH, MAX_SONG_TITLE_LENGTH } from '../../constants
 import { withTPContext, type TPContextValue } from '../../context/TPContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
-import { useAppTheme } from '../../theme';
+import { PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 import { EditIcon, InputLabel } from '../widgets';
 import { SheetModal } from './SheetModal';
 
@@ -102,7 +102,13 @@ function EditTitleComposerModalView({
         </View>
         <Text style={styles.note}>{Strings.songbook.editTitleComposerModal.composer}</Text>
         <View style={styles.buttons}>
-          <Button mode="outlined" style={styles.button} onPress={cancel} testID="rename-cancel">
+          <Button
+            mode="outlined"
+            textColor={PRIMARY_ON_DARK}
+            style={styles.button}
+            onPress={cancel}
+            testID="rename-cancel"
+          >
             {Strings.basics.cancel}
           </Button>
           <Button

@@ -6,7 +6,7 @@ import { EditIcon, InputLabel } from '../../components/widgets';
 import { MAX_COMPOSER_NAME_LENGTH, MAX_SONG_TITLE_LENGTH } from '../../constants';
 import { useTPContext } from '../../context/TPContext';
 import { Strings } from '../../localization';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, useAppTheme } from '../../theme';
 import { AdvancedSettingsModal } from './AdvancedSettingsModal';
 
 export interface LengthWarnings {
@@ -109,6 +109,7 @@ export function UploadParametersInput() {
 
       <Button
         mode="outlined"
+        textColor={ON_GRADIENT_COLOR}
         onPress={() => setSettingsVisible(true)}
         style={styles.settingsButton}
         testID="advanced-settings-button"

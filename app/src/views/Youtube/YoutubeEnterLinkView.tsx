@@ -269,7 +269,13 @@ export function YoutubeEnterLinkView({ onSelectYoutube }: YoutubeEnterLinkViewPr
           {texts.selectTranscriptionBtn}
         </Button>
         {clipboardHadText && (
-          <Button mode="outlined" onPress={onPaste} style={styles.button} testID="youtube-paste-button">
+          <Button
+            mode="outlined"
+            textColor={ON_GRADIENT_COLOR}
+            onPress={onPaste}
+            style={styles.button}
+            testID="youtube-paste-button"
+          >
             {texts.pasteClipboardBtn}
           </Button>
         )}

@@ -10,7 +10,7 @@ import {
 import { type TPContextValue, withTPContext } from '../../context/TPContext';
 import { Strings } from '../../localization';
 import { watchAddress } from '../../platform/youtubePlayer';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, useAppTheme } from '../../theme';
 import { UploadParametersInput } from '../TranscriptionSettings';
 import type { YoutubeVideoData } from './YoutubeVideoData';
 
@@ -61,6 +61,7 @@ function YoutubeParamsViewBase({
       </Button>
       <Button
         mode="outlined"
+        textColor={ON_GRADIENT_COLOR}
         onPress={onSelectNewVideo}
         style={styles.button}
         testID="youtube-different-video"
