@@ -1,9 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 
-/** The Chromium the benches drive: CHROMIUM_PATH, else the system's. */
+const finder = path.resolve(import.meta.dirname, '../../../scripts/chromium.mjs');
+
+/**
+ * The Chromium the benches drive: CHROMIUM_PATH, a system one, or the one npm installs, as the browser
+ * tests find it (`scripts/chromium.mjs`, which unpacks the packaged build the first time).
+ */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+  return execFileSync(process.execPath, [finder], {
     encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
   }).trim();
 }
