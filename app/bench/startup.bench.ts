@@ -2,7 +2,7 @@
 // served on loopback, opened in fresh headless Chromium profiles, unthrottled and with the CPU slowed
 // as on a slow phone. Prints the first screen's JavaScript (raw and gzip) and the median time from
 // navigation to the first control on screen. Needs the web build (`npm run build:web -w app`).
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +11,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from './web/chromium';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const repoRoot = path.resolve(appRoot, '..');
@@ -35,13 +37,6 @@ function App() {
 AppRegistry.registerComponent('bare', () => App);
 AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
 `;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 async function bareBundle(): Promise<string> {
   const result = await build({
