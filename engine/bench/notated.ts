@@ -46,7 +46,15 @@ interface NotatedTake {
 
 // Bar rhythms a singer meets, as note values; negative values are rests.
 const BARS: Record<number, number[][]> = {
-  3: [[1, 1, 1], [2, 1], [1, 2], [1.5, 0.5, 1], [1, 0.5, 0.5, 1], [0.5, 0.5, 1, 1], [1, 1, 0.5, 0.5]],
+  3: [
+    [1, 1, 1],
+    [2, 1],
+    [1, 2],
+    [1.5, 0.5, 1],
+    [1, 0.5, 0.5, 1],
+    [0.5, 0.5, 1, 1],
+    [1, 1, 0.5, 0.5],
+  ],
   4: [
     [1, 1, 1, 1],
     [2, 1, 1],
@@ -91,7 +99,8 @@ export function makeNotated(count: number, seed: number): NotatedTake[] {
     for (let m = lo; m <= hi; m++) if (steps.includes((((m - tonic) % 12) + 12) % 12)) scale.push(m);
     const home = scale.findIndex((m) => (m - tonic) % 12 === 0 && m >= lo + 3);
     // With a metronome an upbeat is sung into the count-in's last beat; without, it may be longer.
-    const pickup = r() < (metronome ? 0.25 : 0.4) ? pick(metronome ? [1, 0.5] : [1, 0.5, beatsPerBar === 4 ? 2 : 1]) : 0;
+    const pickup =
+      r() < (metronome ? 0.25 : 0.4) ? pick(metronome ? [1, 0.5] : [1, 0.5, beatsPerBar === 4 ? 2 : 1]) : 0;
 
     // Bars of written values: phrases of four bars, each ending on a long note.
     const bars: number[][] = [];
@@ -104,7 +113,8 @@ export function makeNotated(count: number, seed: number): NotatedTake[] {
     let degree = home;
     const step = (): number => {
       const x = r();
-      const move = x < 0.15 ? 0 : x < 0.75 ? (r() < 0.5 ? -1 : 1) : x < 0.93 ? (r() < 0.5 ? -2 : 2) : r() < 0.5 ? -4 : 4;
+      const move =
+        x < 0.15 ? 0 : x < 0.75 ? (r() < 0.5 ? -1 : 1) : x < 0.93 ? (r() < 0.5 ? -2 : 2) : r() < 0.5 ? -4 : 4;
       degree = Math.max(0, Math.min(scale.length - 1, degree + move));
       return scale[degree];
     };
@@ -211,7 +221,8 @@ export function readMusicXml(xml: string): {
       const d = num(/<duration>(\d+)<\/duration>/, n, 0) / divisions;
       if (!n.includes('<rest')) {
         const step = /<step>([A-G])<\/step>/.exec(n)?.[1] ?? 'C';
-        const pitch = 12 * (num(/<octave>(-?\d+)<\/octave>/, n) + 1) + steps[step] + num(/<alter>(-?\d+)<\/alter>/, n, 0);
+        const pitch =
+          12 * (num(/<octave>(-?\d+)<\/octave>/, n) + 1) + steps[step] + num(/<alter>(-?\d+)<\/alter>/, n, 0);
         if (n.includes('<tie type="stop"/>') && open && open.pitch === pitch) open.value += d;
         else {
           open = { bar, beat: at, value: d, pitch };
@@ -270,7 +281,7 @@ function scoreTake(take: NotatedTake, xml: string): TakeScore {
     tempoRatio: got.tempo / take.bpm,
     meter: got.beats === bar && got.beatType === 4,
     downbeat: got.notes.length > 0 && Math.abs(got.notes[0].beat - firstBeat) < EPS && got.beats === bar,
-    key: ((got.fifths - take.fifths) % 12 + 12) % 12 === 0,
+    key: (((got.fifths - take.fifths) % 12) + 12) % 12 === 0,
   };
 }
 
@@ -295,14 +306,24 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
     });
     writeFileSync(wav, encodeWav(samples, SAMPLE_RATE));
     const out = join(dir, take.name);
-    const result = await transcribe({ inputPath: wav, outputDir: out, apriori: take.apriori, title: take.name });
+    const result = await transcribe({
+      inputPath: wav,
+      outputDir: out,
+      apriori: take.apriori,
+      title: take.name,
+    });
     stages.audio += result.durationSeconds;
     stages.decode += result.timings?.decode ?? 0;
     stages.analysis += result.timings?.analysis ?? 0;
     stages.files += result.timings?.files ?? 0;
     for (const kind of ['pdf', 'mp3'] as const) {
       const t = performance.now();
-      await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: take.name, composer: '' } });
+      await ensureExport({
+        outputDir: out,
+        inputPath: wav,
+        kind,
+        heading: { title: take.name, composer: '' },
+      });
       stages[kind] += (performance.now() - t) / 1000;
     }
     const xml = readFileSync(join(out, 'score.musicxml'), 'utf8');
@@ -316,16 +337,35 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
       );
     }
   }
-  console.log(`\nNotated set: ${takes.length} generated takes (seed ${seed}), ${stages.audio.toFixed(0)} s of audio`);
-  for (const [label, metronome] of [['metronome-led', true], ['free', false]] as const) {
+  console.log(
+    `\nNotated set: ${takes.length} generated takes (seed ${seed}), ${stages.audio.toFixed(0)} s of audio`,
+  );
+  for (const [label, metronome] of [
+    ['metronome-led', true],
+    ['free', false],
+  ] as const) {
     const rs = results.filter((r) => r.take.metronome === metronome);
     const sum = (f: (s: TakeScore) => number): number => rs.reduce((a, r) => a + f(r.s), 0);
     const total = sum((s) => s.total);
     const within = rs.filter((r) => Math.abs(r.s.tempoRatio - 1) <= 0.05).length;
-    const ratioErrors = rs.filter((r) => [1.5, 2, 2 / 3, 0.5].some((q) => Math.abs(r.s.tempoRatio / q - 1) < 0.06)).length;
+    const ratioErrors = rs.filter((r) =>
+      [1.5, 2, 2 / 3, 0.5].some((q) => Math.abs(r.s.tempoRatio / q - 1) < 0.06),
+    ).length;
     console.log(
-      `${label.padEnd(14)} notes right (pitch, position, value) ${pct(sum((s) => s.right), total)}; ` +
-        `pitch ${pct(sum((s) => s.pitch), total)}, position ${pct(sum((s) => s.position), total)}, value ${pct(sum((s) => s.value), total)}; ` +
+      `${label.padEnd(14)} notes right (pitch, position, value) ${pct(
+        sum((s) => s.right),
+        total,
+      )}; ` +
+        `pitch ${pct(
+          sum((s) => s.pitch),
+          total,
+        )}, position ${pct(
+          sum((s) => s.position),
+          total,
+        )}, value ${pct(
+          sum((s) => s.value),
+          total,
+        )}; ` +
         `tempo within 5 % ${within}/${rs.length} (3:2 or 2:1 errors ${ratioErrors}); meter ${rs.filter((r) => r.s.meter).length}/${rs.length}; ` +
         `first downbeat ${rs.filter((r) => r.s.downbeat).length}/${rs.length}; key ${rs.filter((r) => r.s.key).length}/${rs.length}`,
     );
@@ -334,7 +374,14 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
   printStages(stages);
 }
 
-function printStages(st: { decode: number; analysis: number; files: number; pdf: number; mp3: number; audio: number }): void {
+function printStages(st: {
+  decode: number;
+  analysis: number;
+  files: number;
+  pdf: number;
+  mp3: number;
+  audio: number;
+}): void {
   const rtf = (x: number): string => (x / Math.max(1e-9, st.audio)).toFixed(4);
   const job = st.decode + st.analysis + st.files;
   console.log(
@@ -356,10 +403,29 @@ async function runLong(dir: string, seed: number): Promise<void> {
     t = notes[notes.length - 1].offset + 1.5;
   }
   const wav = join(dir, 'long.wav');
-  writeFileSync(wav, encodeWav(synthesizeSinging(notes, { sampleRate: SAMPLE_RATE, vibratoCents: 30, duration: t }), SAMPLE_RATE));
+  writeFileSync(
+    wav,
+    encodeWav(
+      synthesizeSinging(notes, { sampleRate: SAMPLE_RATE, vibratoCents: 30, duration: t }),
+      SAMPLE_RATE,
+    ),
+  );
   const out = join(dir, 'long');
-  const result = await transcribe({ inputPath: wav, outputDir: out, apriori: { min_duration: 0.0625, triplets: true }, title: 'Long' });
-  const stages = { decode: 0, analysis: 0, files: 0, pdf: 0, mp3: 0, audio: result.durationSeconds, ...result.timings };
+  const result = await transcribe({
+    inputPath: wav,
+    outputDir: out,
+    apriori: { min_duration: 0.0625, triplets: true },
+    title: 'Long',
+  });
+  const stages = {
+    decode: 0,
+    analysis: 0,
+    files: 0,
+    pdf: 0,
+    mp3: 0,
+    audio: result.durationSeconds,
+    ...result.timings,
+  };
   for (const kind of ['pdf', 'mp3'] as const) {
     const t0 = performance.now();
     await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: 'Long', composer: '' } });
@@ -383,7 +449,21 @@ interface Intended {
 }
 
 const NAMED_FIFTHS: Record<string, number> = {
-  C: 0, G: 1, D: 2, A: 3, E: 4, B: 5, 'F#': 6, 'C#': 7, F: -1, Bb: -2, Eb: -3, Ab: -4, Db: -5, Gb: -6, Cb: -7,
+  C: 0,
+  G: 1,
+  D: 2,
+  A: 3,
+  E: 4,
+  B: 5,
+  'F#': 6,
+  'C#': 7,
+  F: -1,
+  Bb: -2,
+  Eb: -3,
+  Ab: -4,
+  Db: -5,
+  Gb: -6,
+  Cb: -7,
 };
 
 function fifthsOf(name: string | null | undefined): number | null {
@@ -404,12 +484,29 @@ async function runReal(verbose: boolean): Promise<void> {
     return;
   }
   const splits = new Map(
-    (JSON.parse(readFileSync(join(REAL_DIR, 'takes.json'), 'utf8')) as { name: string; split: string }[]).map((t) => [t.name, t.split]),
+    (JSON.parse(readFileSync(join(REAL_DIR, 'takes.json'), 'utf8')) as { name: string; split: string }[]).map(
+      (t) => [t.name, t.split],
+    ),
   );
   const names = readdirSync(REAL_DIR)
     .filter((f) => f.endsWith('.score.json'))
     .map((f) => f.replace(/\.score\.json$/, ''));
-  const sums = new Map<string, { takes: number; notes: number; pitch: number; valued: number; value: number; position: number; meter: number; strictMeter: number; metered: number; key: number; keyed: number }>();
+  const sums = new Map<
+    string,
+    {
+      takes: number;
+      notes: number;
+      pitch: number;
+      valued: number;
+      value: number;
+      position: number;
+      meter: number;
+      strictMeter: number;
+      metered: number;
+      key: number;
+      keyed: number;
+    }
+  >();
   let warned = 0;
   for (const name of names) {
     const split = splits.get(name) ?? 'unknown';
@@ -426,14 +523,30 @@ async function runReal(verbose: boolean): Promise<void> {
     const barLength = (got.beats * 4) / got.beatType;
     const firstBar = got.notes[0]?.bar ?? 0;
     const lead = got.pickup > 0 ? barLength - got.pickup : 0;
-    const timed = got.notes.map((n) => ({ ...n, time: timeAt(beat, origin + (n.bar - firstBar) * barLength + n.beat - lead) }));
+    const timed = got.notes.map((n) => ({
+      ...n,
+      time: timeAt(beat, origin + (n.bar - firstBar) * barLength + n.beat - lead),
+    }));
     const matched: { truth: IntendedNote; written: (typeof timed)[number] }[] = [];
     let j = 0;
     for (const truth of intended.notes) {
       while (j < timed.length && timed[j].time < truth.onset - 0.2) j++;
-      if (j < timed.length && Math.abs(timed[j].time - truth.onset) <= 0.2) matched.push({ truth, written: timed[j++] });
+      if (j < timed.length && Math.abs(timed[j].time - truth.onset) <= 0.2)
+        matched.push({ truth, written: timed[j++] });
     }
-    const s = sums.get(split) ?? { takes: 0, notes: 0, pitch: 0, valued: 0, value: 0, position: 0, meter: 0, strictMeter: 0, metered: 0, key: 0, keyed: 0 };
+    const s = sums.get(split) ?? {
+      takes: 0,
+      notes: 0,
+      pitch: 0,
+      valued: 0,
+      value: 0,
+      position: 0,
+      meter: 0,
+      strictMeter: 0,
+      metered: 0,
+      key: 0,
+      keyed: 0,
+    };
     s.takes++;
     s.notes += intended.notes.length;
     s.pitch += matched.filter((m) => m.written.pitch === m.truth.pitch).length;
@@ -444,9 +557,13 @@ async function runReal(verbose: boolean): Promise<void> {
     let bestPosition = 0;
     let bestScale = 1;
     for (const scale of [1, 2, 0.5]) {
-      const v = matched.filter((m) => typeof m.truth.value === 'number' && Math.abs(m.written.value - m.truth.value * scale) < EPS).length;
+      const v = matched.filter(
+        (m) => typeof m.truth.value === 'number' && Math.abs(m.written.value - m.truth.value * scale) < EPS,
+      ).length;
       const p = matched.filter(
-        (m) => typeof m.truth.beatInBar === 'number' && Math.abs(((m.truth.beatInBar * scale) % barLength) - m.written.beat) < EPS,
+        (m) =>
+          typeof m.truth.beatInBar === 'number' &&
+          Math.abs(((m.truth.beatInBar * scale) % barLength) - m.written.beat) < EPS,
       ).length;
       if (v > bestValue) {
         bestValue = v;
@@ -460,7 +577,8 @@ async function runReal(verbose: boolean): Promise<void> {
       s.metered++;
       const [b, t] = intended.time_signature.split('/').map(Number);
       const asWritten = (b * 4) / t;
-      if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS)) s.meter++;
+      if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS))
+        s.meter++;
       if (got.beatType === t && got.beats === b) s.strictMeter++;
     }
     const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
@@ -476,7 +594,9 @@ async function runReal(verbose: boolean): Promise<void> {
       );
     }
   }
-  console.log('\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):');
+  console.log(
+    '\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):',
+  );
   console.log(`MusicXML files the engraver warned about: ${warned} of ${names.length}`);
   for (const [split, s] of sums) {
     // Takes with the pitch-only version of the intended notes have no values, meter or key.
@@ -485,7 +605,9 @@ async function runReal(verbose: boolean): Promise<void> {
         ? `; note value ${pct(s.value, s.valued)}, position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); ` +
           `time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}`
         : ' (pitch only)';
-    console.log(`${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}${rhythm}`);
+    console.log(
+      `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}${rhythm}`,
+    );
   }
 }
 

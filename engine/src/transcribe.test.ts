@@ -77,7 +77,9 @@ describe('transcribe', () => {
 
     expect(result.files.sort()).toEqual(Object.keys(OUTPUT_FILES).sort());
     const written = readdirSync(outputDir);
-    expect(written).toEqual(expect.arrayContaining([OUTPUT_FILES.xml, OUTPUT_FILES.midi, OUTPUT_FILES.midi_unquantized]));
+    expect(written).toEqual(
+      expect.arrayContaining([OUTPUT_FILES.xml, OUTPUT_FILES.midi, OUTPUT_FILES.midi_unquantized]),
+    );
     expect(written).not.toContain(OUTPUT_FILES.pdf);
     expect(written).not.toContain(OUTPUT_FILES.mp3);
     const heading = { title: 'My Tune', composer: 'Test Singer' };

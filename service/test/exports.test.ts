@@ -45,7 +45,10 @@ function melodyWav(): Blob {
   return new Blob([header, Buffer.from(samples.buffer)], { type: 'audio/wav' });
 }
 
-const download = async (kind: string, id: string): Promise<{ type: string | null; name: string | null; text: string }> => {
+const download = async (
+  kind: string,
+  id: string,
+): Promise<{ type: string | null; name: string | null; text: string }> => {
   const res = await fetch(`${base}/api/transcription/${kind}?id=${id}`);
   expect(res.status, kind).toBe(200);
   return {
@@ -63,8 +66,17 @@ describe('exports of a finished job', () => {
     form.append('source', 'microphone');
     form.append('type', 'vellora');
     form.append('title', 'Before');
-    form.append('params', JSON.stringify({ apriori: { composer: 'Somebody', exact_tempo: 100, time_signature: '4/4', start_time: 0.5 } }));
-    const upload = await fetch(`${base}/api/transcription/upload`, { method: 'POST', body: form, headers: auth(token) });
+    form.append(
+      'params',
+      JSON.stringify({
+        apriori: { composer: 'Somebody', exact_tempo: 100, time_signature: '4/4', start_time: 0.5 },
+      }),
+    );
+    const upload = await fetch(`${base}/api/transcription/upload`, {
+      method: 'POST',
+      body: form,
+      headers: auth(token),
+    });
     const { jobId } = (await upload.json()) as { jobId: string };
     const state = await waitUntil(() => {
       const row = svc.app.vellora.db.prepare('SELECT state, error FROM jobs WHERE id = ?').get(jobId) as {

@@ -15,7 +15,18 @@ export interface Key {
 const MAJOR = [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95];
 const MINOR = [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 1.76];
 const HINT_PC: Record<string, number> = {
-  c: 0, 'c#': 1, d: 2, 'd#': 3, e: 4, f: 5, 'f#': 6, g: 7, 'g#': 8, a: 9, 'a#': 10, b: 11,
+  c: 0,
+  'c#': 1,
+  d: 2,
+  'd#': 3,
+  e: 4,
+  f: 5,
+  'f#': 6,
+  g: 7,
+  'g#': 8,
+  a: 9,
+  'a#': 10,
+  b: 11,
 };
 /** Signature of the major key on each pitch class (flats for D♭, A♭, E♭, B♭, F; sharps up to F♯). */
 const MAJOR_FIFTHS = [0, -5, 2, -3, 4, -1, 6, 1, -4, 3, -2, 5];
@@ -36,7 +47,10 @@ function correlation(a: number[], b: number[]): number {
 
 function profileScore(hist: number[], tonic: number, mode: 'major' | 'minor'): number {
   const prof = mode === 'major' ? MAJOR : MINOR;
-  return correlation(hist, Array.from({ length: 12 }, (_, i) => prof[(i - tonic + 12) % 12]));
+  return correlation(
+    hist,
+    Array.from({ length: 12 }, (_, i) => prof[(i - tonic + 12) % 12]),
+  );
 }
 
 function histogram(notes: SungNote[]): number[] {
@@ -55,7 +69,8 @@ const HELD_SECONDS = 0.2;
 
 function finalPitchClass(notes: SungNote[]): number | null {
   for (let i = notes.length - 1; i >= 0; i--) {
-    if (notes[i].offset - notes[i].onset >= HELD_SECONDS) return ((Math.round(notes[i].pitch) % 12) + 12) % 12;
+    if (notes[i].offset - notes[i].onset >= HELD_SECONDS)
+      return ((Math.round(notes[i].pitch) % 12) + 12) % 12;
   }
   return null;
 }
@@ -70,7 +85,11 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   if (hinted !== undefined) {
     const minorTonic = (hinted + 9) % 12;
     const minor = notes.length > 0 && fit(minorTonic, 'minor') > fit(hinted, 'major') + 0.05;
-    return { fifths: MAJOR_FIFTHS[hinted], mode: minor ? 'minor' : 'major', tonic: minor ? minorTonic : hinted };
+    return {
+      fifths: MAJOR_FIFTHS[hinted],
+      mode: minor ? 'minor' : 'major',
+      tonic: minor ? minorTonic : hinted,
+    };
   }
   if (notes.length === 0) return { fifths: 0, mode: 'major', tonic: 0 };
   let best: Key = { fifths: 0, mode: 'major', tonic: 0 };

@@ -18,7 +18,9 @@ function sung(bpm: number, seq: [number, number, number][], jitter: number[] = [
 }
 
 const written = (measures: Measure[]): string[][] =>
-  measures.map((m) => m.events.map((e) => `${e.pitch ?? 'r'}:${+e.duration.toFixed(3)}${e.tieStart ? '~' : ''}`));
+  measures.map((m) =>
+    m.events.map((e) => `${e.pitch ?? 'r'}:${+e.duration.toFixed(3)}${e.tieStart ? '~' : ''}`),
+  );
 
 describe('rhythm', () => {
   const beat = (bpm: number, beatsPerBar = 4): Beat => ({ bpm, downbeat: 1, beatsPerBar });
@@ -27,39 +29,81 @@ describe('rhythm', () => {
     {
       name: 'a final whole note released early is a whole note',
       bpm: 80,
-      seq: [[0, 1, 60], [1, 1, 62], [2, 1, 64], [3, 0.9, 65], [4, 3.4, 67]],
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 1, 64],
+        [3, 0.9, 65],
+        [4, 3.4, 67],
+      ],
       want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
     },
     {
       name: 'a final half note on beat three released early fills the bar',
       bpm: 100,
-      seq: [[0, 2, 60], [2, 1.5, 62]],
+      seq: [
+        [0, 2, 60],
+        [2, 1.5, 62],
+      ],
       want: [['60:2', '62:2']],
     },
     {
       name: 'a quarter before a breath stays a quarter, a real silence is a rest',
       bpm: 90,
-      seq: [[0, 0.7, 60], [1, 0.95, 62], [2, 0.8, 64], [4, 1.6, 65], [6, 2, 67]],
-      want: [['60:1', '62:1', '64:1', 'r:1'], ['65:2', '67:2']],
+      seq: [
+        [0, 0.7, 60],
+        [1, 0.95, 62],
+        [2, 0.8, 64],
+        [4, 1.6, 65],
+        [6, 2, 67],
+      ],
+      want: [
+        ['60:1', '62:1', '64:1', 'r:1'],
+        ['65:2', '67:2'],
+      ],
     },
     {
       name: 'eighths sung a little late and early read as eighths, not sixteenths',
       bpm: 120,
-      seq: [[0, 0.5, 60], [0.5, 0.5, 62], [1, 0.5, 64], [1.5, 0.5, 65], [2, 2, 67]],
+      seq: [
+        [0, 0.5, 60],
+        [0.5, 0.5, 62],
+        [1, 0.5, 64],
+        [1.5, 0.5, 65],
+        [2, 2, 67],
+      ],
       jitter: [0.02, -0.02, 0.02, 0.035, -0.02],
       want: [['60:0.5', '62:0.5', '64:0.5', '65:0.5', '67:2']],
     },
     {
       name: 'a phrase end before a rest gets the plain value the singer reached for',
       bpm: 72,
-      seq: [[0, 1, 60], [1, 1.55, 62], [4, 1, 64], [5, 1, 65], [6, 1.8, 67]],
-      want: [['60:1', '62:2', 'r:1'], ['64:1', '65:1', '67:2']],
+      seq: [
+        [0, 1, 60],
+        [1, 1.55, 62],
+        [4, 1, 64],
+        [5, 1, 65],
+        [6, 1.8, 67],
+      ],
+      want: [
+        ['60:1', '62:2', 'r:1'],
+        ['64:1', '65:1', '67:2'],
+      ],
     },
     {
       name: 'a note held across the bar line is tied there and nowhere else',
       bpm: 96,
-      seq: [[0, 1, 60], [1, 1, 62], [2, 1, 64], [3, 2, 65], [5, 3, 67]],
-      want: [['60:1', '62:1', '64:1', '65:1~'], ['65:1', '67:3']],
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 1, 64],
+        [3, 2, 65],
+        [5, 3, 67],
+      ],
+      want: [
+        ['60:1', '62:1', '64:1', '65:1~'],
+        ['65:1', '67:3'],
+      ],
     },
   ] as { name: string; bpm: number; seq: [number, number, number][]; jitter?: number[]; want: string[][] }[])(
     '$name',
@@ -71,7 +115,14 @@ describe('rhythm', () => {
   );
 
   it('opens with a pickup measure when the melody starts before beat one, and engraves it cleanly', async () => {
-    const notes = sung(100, [[3, 1, 67], [4, 1, 72], [5, 1, 71], [6, 1, 69], [7, 0.9, 67], [8, 3.6, 72]]);
+    const notes = sung(100, [
+      [3, 1, 67],
+      [4, 1, 72],
+      [5, 1, 71],
+      [6, 1, 69],
+      [7, 0.9, 67],
+      [8, 3.6, 72],
+    ]);
     const { measures, pickup, firstBarTime } = quantize(notes, beat(100), GRID);
     expect(pickup).toBe(1);
     expect(measures[0].length).toBe(1);
@@ -94,7 +145,12 @@ describe('rhythm', () => {
 });
 
 /** A take sung without a metronome: written [bar, beat, value, pitch], ±20 ms spread, early releases, slight drift. */
-function free(bpm: number, beatsPerBar: number, seq: [number, number, number, number][], seed = 7): SungNote[] {
+function free(
+  bpm: number,
+  beatsPerBar: number,
+  seq: [number, number, number, number][],
+  seed = 7,
+): SungNote[] {
   const r = rng(seed);
   const period = 60 / bpm;
   const total = (seq[seq.length - 1][0] + 1) * beatsPerBar;
@@ -121,7 +177,16 @@ const tune = (bars: number[][], beatsPerBar: number, from = 0): [number, number,
 };
 
 describe('free takes', () => {
-  const FOUR = [[1, 1, 1, 1], [2, 1, 1], [1, 0.5, 0.5, 2], [4], [1, 1, 2], [1.5, 0.5, 1, 1], [0.5, 0.5, 1, 2], [4]];
+  const FOUR = [
+    [1, 1, 1, 1],
+    [2, 1, 1],
+    [1, 0.5, 0.5, 2],
+    [4],
+    [1, 1, 2],
+    [1.5, 0.5, 1, 1],
+    [0.5, 0.5, 1, 2],
+    [4],
+  ];
   const THREE = [[1, 1, 1], [2, 1], [1, 0.5, 0.5, 1], [3], [1, 2], [1.5, 0.5, 1], [2, 1], [3]];
 
   it('reads a 76 BPM take in 4/4 as 76 in 4/4, not at 3:2 or 2:1', () => {
@@ -144,11 +209,22 @@ describe('free takes', () => {
     expect(measures[3].events.map((e) => e.duration)).toEqual([3]);
   });
 
-  it('keeps the metronome\'s beat one when the singer starts with an upbeat in the count-in', () => {
+  it("keeps the metronome's beat one when the singer starts with an upbeat in the count-in", () => {
     const period = 60 / 90;
     const start = 2;
-    const seq: [number, number, number][] = [[-1, 0.9, 67], [0, 1, 72], [1, 1, 71], [2, 1, 69], [3, 1, 67], [4, 3.5, 72]];
-    const notes = seq.map(([b, d, pitch]) => ({ onset: start + b * period, offset: start + (b + d) * period, pitch }));
+    const seq: [number, number, number][] = [
+      [-1, 0.9, 67],
+      [0, 1, 72],
+      [1, 1, 71],
+      [2, 1, 69],
+      [3, 1, 67],
+      [4, 3.5, 72],
+    ];
+    const notes = seq.map(([b, d, pitch]) => ({
+      onset: start + b * period,
+      offset: start + (b + d) * period,
+      pitch,
+    }));
     const beat = estimateBeat(notes, { exact_tempo: 90, time_signature: '4/4', start_time: start });
     const { measures, pickup } = quantize(notes, beat, GRID);
     expect(pickup).toBe(1);

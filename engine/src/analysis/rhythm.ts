@@ -104,7 +104,11 @@ export function quantize(
     for (let k = 0; k * unit <= 1 + EPS; k++) {
       const f = k * unit;
       const level =
-        Math.abs(f - Math.round(f)) < EPS ? o.onBeat : Math.abs(f * 2 - Math.round(f * 2)) < EPS ? o.halfBeat : o.quarterBeat;
+        Math.abs(f - Math.round(f)) < EPS
+          ? o.onBeat
+          : Math.abs(f * 2 - Math.round(f * 2)) < EPS
+            ? o.halfBeat
+            : o.quarterBeat;
       const cost = timing(x, b + f) + level;
       if (cost < best.cost) best = { at: b + f, cost };
     }
@@ -131,7 +135,8 @@ export function quantize(
     if (q.length && Math.abs(q[q.length - 1].start - s) < EPS) {
       // Two onsets on one grid point: keep the longer sung note.
       const last = q[q.length - 1];
-      if (e - s > last.end - last.start) q[q.length - 1] = { start: s, end: e, pitch: n.pitch, onset: n.onset };
+      if (e - s > last.end - last.start)
+        q[q.length - 1] = { start: s, end: e, pitch: n.pitch, onset: n.onset };
       return;
     }
     q.push({ start: s, end: e, pitch: n.pitch, onset: n.onset });
@@ -154,7 +159,11 @@ export function quantize(
       // A breath, a detached attack or an early release is no rest; only a real silence is.
       // The rest is at least the shortest rest anybody sings before an onset.
       const latest = next.start - Math.max(unit, o.shortestRest);
-      if (silence >= restMin - EPS && sungEnd - note.start < o.heldShare * span && latest >= note.start + unit - EPS) {
+      if (
+        silence >= restMin - EPS &&
+        sungEnd - note.start < o.heldShare * span &&
+        latest >= note.start + unit - EPS
+      ) {
         note.end = writtenEnd(note.start, released(note.start, sungEnd), latest, unit, o.endSpread);
       }
     } else {
@@ -231,7 +240,8 @@ function writtenEnd(start: number, target: number, latest: number, unit: number,
   let best = first;
   let bestCost = Infinity;
   for (let e = first; e <= latest + EPS; e += unit) {
-    const onBeat = Math.abs(e - Math.round(e)) < EPS ? 0 : Math.abs(e * 2 - Math.round(e * 2)) < EPS ? 0.5 : 1;
+    const onBeat =
+      Math.abs(e - Math.round(e)) < EPS ? 0 : Math.abs(e * 2 - Math.round(e * 2)) < EPS ? 0.5 : 1;
     const cost = ((e - target) / spread) ** 2 + lengthCost(e - start) + onBeat;
     if (cost < bestCost) {
       bestCost = cost;

@@ -110,7 +110,10 @@ function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number)
     for (const [at, level] of READ_LEVELS) c = Math.min(c, ((f - at) / READ_SPREAD) ** 2 + level);
     cost += c;
   }
-  const iois = xs.slice(1).map((x, i) => x - xs[i]).filter((d) => d > 0.1);
+  const iois = xs
+    .slice(1)
+    .map((x, i) => x - xs[i])
+    .filter((d) => d > 0.1);
   const typical = iois.length > 0 ? median(iois) : 1;
   return (
     cost / Math.max(1, xs.length) +
@@ -138,7 +141,8 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   let bpm: number;
   let phase: number;
   let anchored = false;
-  const start = typeof apriori.start_time === 'number' && Number.isFinite(apriori.start_time) ? apriori.start_time : null;
+  const start =
+    typeof apriori.start_time === 'number' && Number.isFinite(apriori.start_time) ? apriori.start_time : null;
   if (typeof exact === 'number' && Number.isFinite(exact) && exact > 0) {
     bpm = exact;
     const period = 60 / bpm;
@@ -159,7 +163,7 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     // Onsets are fitted in windows of a few seconds, each with its own phase, so a singer who
     // drifts still fits the tempo they sing at.
     const windows: [number, number][] = [];
-    for (let i = 0; i < onsets.length; ) {
+    for (let i = 0; i < onsets.length;) {
       let j = i + 1;
       while (j < onsets.length && onsets[j] - onsets[i] < FIT_WINDOW) j++;
       windows.push([i, j]);
@@ -181,7 +185,10 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     const coarse: { bpm: number; score: number }[] = [];
     for (let b = lo; b <= hi; b += COARSE_STEP) coarse.push({ bpm: b, score: fit(b, 16).score });
     const peaks = coarse
-      .filter((c, i) => (coarse[i - 1]?.score ?? -Infinity) <= c.score && c.score >= (coarse[i + 1]?.score ?? -Infinity))
+      .filter(
+        (c, i) =>
+          (coarse[i - 1]?.score ?? -Infinity) <= c.score && c.score >= (coarse[i + 1]?.score ?? -Infinity),
+      )
       .sort((x, y) => y.score - x.score)
       .slice(0, TEMPO_CANDIDATES)
       .map((c) => c.bpm);
@@ -256,7 +263,9 @@ function trackBeats(notes: SungNote[], period: number, phase: number): number[] 
   const hi = Math.ceil(p * 1.25);
   const score = new Float64Array(bins);
   const from = new Int32Array(bins).fill(-1);
-  const penalty = Float64Array.from({ length: hi + 1 }, (_, d) => (d === 0 ? 0 : TIGHTNESS * Math.log(d / p) ** 2));
+  const penalty = Float64Array.from({ length: hi + 1 }, (_, d) =>
+    d === 0 ? 0 : TIGHTNESS * Math.log(d / p) ** 2,
+  );
   for (let k = 0; k < bins; k++) {
     let best = 0;
     let arg = -1;
@@ -288,7 +297,12 @@ export function parseMeter(ts: string | null | undefined): number | null {
 /** exp(-z²/2) for z in steps of 0.01 up to 3: the onset fit's kernel, looked up rather than computed. */
 const KERNEL = Float64Array.from({ length: 301 }, (_, i) => Math.exp(-((i / 100) ** 2) / 2));
 
-function bestPhase(onsets: number[], weights: number[], period: number, steps = 24): { score: number; phase: number } {
+function bestPhase(
+  onsets: number[],
+  weights: number[],
+  period: number,
+  steps = 24,
+): { score: number; phase: number } {
   let best = { score: -Infinity, phase: 0 };
   if (onsets.length === 0) return { score: 0, phase: 0 };
   const xs = onsets.map((t) => (t - onsets[0]) / period);

@@ -39,16 +39,19 @@ describe('encodeMp3', () => {
     { rate: 11025, expected: 22050 },
     { rate: 16000, expected: 22050 },
     { rate: 23000, expected: 24000 },
-  ])('decodes back to the audio at $rate Hz as $expected Hz, at 96 kb/s or more', async ({ rate, expected }) => {
-    const seconds = 3;
-    const mp3 = await encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
-    const back = await decode(mp3);
-    expect(back.errors).toBe(0);
-    expect(back.sampleRate).toBe(expected);
-    expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThan(0.2);
-    expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
-    expect((mp3.length * 8) / seconds).toBeGreaterThan(90_000);
-  });
+  ])(
+    'decodes back to the audio at $rate Hz as $expected Hz, at 96 kb/s or more',
+    async ({ rate, expected }) => {
+      const seconds = 3;
+      const mp3 = await encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
+      const back = await decode(mp3);
+      expect(back.errors).toBe(0);
+      expect(back.sampleRate).toBe(expected);
+      expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThan(0.2);
+      expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
+      expect((mp3.length * 8) / seconds).toBeGreaterThan(90_000);
+    },
+  );
 
   it('clips samples beyond full scale instead of wrapping them round', async () => {
     const samples = tone(22050, 2, 220).map((s) => s * 8);

@@ -42,7 +42,8 @@ function formatTempo(bpm: number): string {
 }
 
 const workXml = (title: string): string => `  <work><work-title>${xmlText(title)}</work-title></work>`;
-const creatorXml = (composer: string): string => `    <creator type="composer">${xmlText(composer)}</creator>`;
+const creatorXml = (composer: string): string =>
+  `    <creator type="composer">${xmlText(composer)}</creator>`;
 
 function creditsXml(title: string, composer: string): string[] {
   const out: string[] = [];
@@ -64,7 +65,10 @@ export function retitleMusicXml(xml: string, title: string, composer: string): s
   let out = xml
     .replace(/\n?[ \t]*<work>[\s\S]*?<\/work>/, '')
     .replace(/\n?[ \t]*<creator type="composer">[\s\S]*?<\/creator>/g, '')
-    .replace(/\n?[ \t]*<credit\b[^>]*>\s*<credit-type>(?:title|composer)<\/credit-type>[\s\S]*?<\/credit>/g, '');
+    .replace(
+      /\n?[ \t]*<credit\b[^>]*>\s*<credit-type>(?:title|composer)<\/credit-type>[\s\S]*?<\/credit>/g,
+      '',
+    );
   out = out.replace(/(<score-partwise\b[^>]*>)/, `$1\n${workXml(title)}`);
   if (composer.trim()) {
     out = /<identification>/.test(out)

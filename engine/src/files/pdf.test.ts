@@ -57,9 +57,13 @@ describe('PDF', () => {
   );
 
   it('stretches a short score to the page width', async () => {
-    const { pages } = await engraveMusicXml(scoreToMusicXml({ ...WALTZ, measures: WALTZ.measures.slice(0, 2) }));
+    const { pages } = await engraveMusicXml(
+      scoreToMusicXml({ ...WALTZ, measures: WALTZ.measures.slice(0, 2) }),
+    );
     // Staff lines run per measure in the system's units, which span the page inside its margins.
-    const ends = [...pages[0].matchAll(/class="staff">\s*<path d="M-?\d+ \d+ L(\d+)/g)].map((m) => Number(m[1]));
+    const ends = [...pages[0].matchAll(/class="staff">\s*<path d="M-?\d+ \d+ L(\d+)/g)].map((m) =>
+      Number(m[1]),
+    );
     expect(Math.max(...ends)).toBeGreaterThan(0.95 * (21000 - 2 * 1200));
   });
 
