@@ -124,6 +124,15 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE jobs ADD COLUMN lease_owner TEXT;
   `,
+  // A corrected score: its version, raised by every save and revert, refuses a save made on an older
+  // one; the songbook shows whether the score is the transcription's own.
+  `
+  ALTER TABLE jobs ADD COLUMN score_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE jobs ADD COLUMN edited INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER jobs_listed_edited AFTER UPDATE OF edited ON jobs BEGIN
+    INSERT INTO list_versions VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

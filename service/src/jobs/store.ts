@@ -24,6 +24,8 @@ export interface JobRow {
   attempts: number;
   created_at: string;
   finished_at: string | null;
+  score_version: number;
+  edited: number;
 }
 
 /** The job as the app reads it. */
@@ -36,6 +38,8 @@ export interface TranscriptionRecord {
   queuePosition: number;
   creationDate: string;
   source: string;
+  /** The score was corrected by hand. */
+  edited: boolean;
 }
 
 export interface NewJob {
@@ -49,7 +53,7 @@ export interface NewJob {
   youtubeUrl?: string;
 }
 
-type ListRow = [number, string, string, string | null, JobState, number, string, string];
+type ListRow = [number, string, string, string | null, JobState, number, string, string, number];
 
 export interface ClaimedJob {
   id: string;
@@ -86,7 +90,7 @@ export class JobStore {
       // Only the listed columns, as arrays: the songbook polls this every few seconds.
       listOwned: db
         .prepare<[string, string], ListRow>(
-          'SELECT seq, id, title, composer, state, progress, created_at, source FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
+          'SELECT seq, id, title, composer, state, progress, created_at, source, edited FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
         )
         .raw(true),
       // Every user with waiting jobs, in the order their turns come.
@@ -104,6 +108,9 @@ export class JobStore {
       waitingCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued'"),
       waitingOfUser: db.prepare<[string], { n: number }>(
         "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
+      ),
+      scoreSaved: db.prepare(
+        'UPDATE jobs SET score_version = score_version + 1, edited = ? WHERE id = ? AND user_id = ? AND score_version = ?',
       ),
       rename: db.prepare('UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?'),
       delete: db.prepare('DELETE FROM jobs WHERE id = ? AND user_id = ?'),
@@ -210,7 +217,7 @@ export class JobStore {
   listOwned(userId: string, type: string): TranscriptionRecord[] {
     const rows = this.stmts.listOwned.all(userId, type) as unknown as ListRow[];
     const ranks = rows.some((row) => row[4] === 'enqueued') ? this.queuePlaces(userId) : new Map();
-    return rows.map(([seq, id, title, composer, state, progress, createdAt, source]) => ({
+    return rows.map(([seq, id, title, composer, state, progress, createdAt, source, edited]) => ({
       id,
       title,
       composer,
@@ -219,7 +226,13 @@ export class JobStore {
       queuePosition: ranks.get(seq) ?? 0,
       creationDate: createdAt,
       source,
+      edited: edited === 1,
     }));
+  }
+
+  /** Moves the score to its next version, unless another save got there first. */
+  scoreSaved(id: string, userId: string, fromVersion: number, edited: boolean): boolean {
+    return this.stmts.scoreSaved.run(edited ? 1 : 0, id, userId, fromVersion).changes === 1;
   }
 
   rename(id: string, userId: string, title: string, composer: string | null): boolean {

@@ -21,6 +21,7 @@ import {
 import { sheetOptions } from '../sheet/options';
 import { SheetRenderer, type SheetSource } from '../sheet/renderer';
 import { TEXTS, type Lang } from '../sheet/texts';
+import { sheetEditRoutes } from './sheetEdit';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -166,6 +167,9 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
   }
 
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+
+  // Corrections engrave on the same threads as the views.
+  await sheetEditRoutes(fastify, ctx, { renderer, sourceOf, rendered, log });
 
   app.get('/api/Sheet/layout', { schema: { querystring: SIZE } }, async (request, reply) => {
     const { id } = request.query;

@@ -35,7 +35,7 @@ const KEPT_TIMINGS = 16;
 async function render(order: RenderOrder): Promise<void> {
   send({ id: order.id, kind: 'started' });
   try {
-    const engraving = await engrave(readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
+    const engraving = await engrave(order.xml ?? readFileSync(order.xmlPath, 'utf8'), order.width, order.zoom);
     send({ id: order.id, kind: 'layout', layout: engraving.layout });
     const known = timings.get(order.key);
     const { pages, timing } = engraving.rest(known);

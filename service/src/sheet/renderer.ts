@@ -10,6 +10,8 @@ export interface SheetSource {
   /** Names this version of the score: a changed MusicXML file gets a new key. */
   key: string;
   xmlPath: string;
+  /** The MusicXML itself, for an edit not yet saved; else it is read from `xmlPath`. */
+  xml?: string;
   scoreMidiPath?: string;
   sungMidiPath?: string;
   hasRecording: boolean;
