@@ -81,8 +81,7 @@ describe('saving a corrected score', () => {
     const { id, out } = await finishedJob();
     const score = await editable(id);
     const before = readFileSync(path.join(out, 'score.musicxml'), 'utf8');
-    score.measures[0].events[1] = { pitch: 63 };
-    score.measures[0].events[1].duration = 1;
+    score.measures[0].events[1] = { pitch: 63, duration: 1 };
 
     const res = await save({ id, version: 0, measures: score.measures });
     expect(res.statusCode).toBe(200);
