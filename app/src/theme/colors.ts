@@ -17,5 +17,7 @@ export const ON_GRADIENT_MUTED_COLOR = 'rgba(255, 255, 255, 0.9)';
 export const ON_GRADIENT_OFF_COLOR = 'rgba(255, 255, 255, 0.7)';
 /** The primary red as text or icon on the dark dialogs and sheets, light enough to read there. */
 export const PRIMARY_ON_DARK = '#E8848C';
+/** Failure messages on the dark dialogs, sheets and form blocks. */
+export const ERROR_ON_DARK = '#FF8A80';
 /** The icon beside a failure message on the gradients; the message itself stays white. */
 export const ON_GRADIENT_WARNING_COLOR = '#FFD54F';

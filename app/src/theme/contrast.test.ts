@@ -1,5 +1,6 @@
 import { JobType } from '../constants';
 import {
+  ERROR_ON_DARK,
   GRADIENT_COLOR_ARRAY,
   LINEAR_GRADIENT_COLOR_ARRAY,
   ON_GRADIENT_COLOR,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 import { barHeights } from './barHeights';
 
 export interface AmplitudesProps {
@@ -10,14 +10,13 @@ export interface AmplitudesProps {
 
 /** The level display: one bar per level, oldest at the left. */
 export function Amplitudes({ heightArray }: AmplitudesProps) {
-  const theme = useAppTheme();
   return (
     <View testID="amplitudes" style={styles.row}>
       {barHeights(heightArray).map((height, index) => (
         <View
           // Bars are positions in a rolling list, not items with an identity of their own.
           key={index}
-          style={[styles.bar, { height: `${height}%`, backgroundColor: theme.colors.primary }]}
+          style={[styles.bar, { height: `${height}%`, backgroundColor: ON_GRADIENT_COLOR }]}
         />
       ))}
     </View>

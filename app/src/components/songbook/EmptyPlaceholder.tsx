@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { Strings } from '../../localization';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 import { goOnline, type HomeWaysOutProps } from './navigation';
 
 /** An open, empty songbook with a lone note. */
@@ -21,11 +21,10 @@ function EmptySongbookPicture({ color }: { color: string }) {
 }
 
 export function EmptyPlaceholder(props: HomeWaysOutProps) {
-  const { colors } = useAppTheme();
   const texts = Strings.songbook;
   return (
     <View style={styles.centre} testID="empty-songbook">
-      <EmptySongbookPicture color={colors.primary} />
+      <EmptySongbookPicture color={ON_GRADIENT_COLOR} />
       <Text style={styles.text}>{texts.emptyPlaceholderText}</Text>
       <Button
         mode="contained"

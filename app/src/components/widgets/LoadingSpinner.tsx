@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { Strings } from '../../localization';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 import { useEndlessTurn } from './useEndlessTurn';
 
 const SIZE = 120;
@@ -15,7 +15,6 @@ export interface LoadingSpinnerProps {
 }
 
 export function LoadingSpinner({ loadingText = Strings.songbook.loadingSubtitle }: LoadingSpinnerProps) {
-  const { colors } = useAppTheme();
   const rotate = useEndlessTurn(1000);
   return (
     <View style={styles.centre} testID="loading-spinner">
@@ -25,7 +24,7 @@ export function LoadingSpinner({ loadingText = Strings.songbook.loadingSubtitle 
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke={colors.primary}
+            stroke={ON_GRADIENT_COLOR}
             strokeWidth={LINE_WIDTH}
             strokeLinecap="round"
             strokeDasharray={`${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 
 const SIZE = 200;
 
@@ -14,7 +14,6 @@ export interface ProgressRingProps {
 
 /** A 200-point ring filling clockwise from the top, with the whole percentage inside. */
 export function ProgressRing({ percent, strokeWidth, percentTestID }: ProgressRingProps) {
-  const { colors } = useAppTheme();
   const radius = (SIZE - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const fraction = Math.min(Math.max(percent / 100, 0), 1);
@@ -25,7 +24,7 @@ export function ProgressRing({ percent, strokeWidth, percentTestID }: ProgressRi
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={radius}
-          stroke={colors.primary}
+          stroke={ON_GRADIENT_COLOR}
           strokeWidth={strokeWidth}
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
@@ -34,7 +33,7 @@ export function ProgressRing({ percent, strokeWidth, percentTestID }: ProgressRi
           transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </Svg>
-      <Text style={[styles.percent, { color: colors.primary }]} testID={percentTestID}>
+      <Text style={[styles.percent, { color: ON_GRADIENT_COLOR }]} testID={percentTestID}>
         {`${Math.round(fraction * 100)}%`}
       </Text>
     </View>

@@ -8,7 +8,7 @@ import { createLogger } from '../../logging/Logger';
 import { Alerts } from '../../platform/alerts';
 import { ErrorReporting } from '../../platform/errorReporting';
 import { Player, type AudioPlayer } from '../../platform/player';
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 import { AudioSlider } from './AudioSlider';
 
 const log = createLogger('AudioPlayControls');
@@ -17,7 +17,6 @@ const POSITION_POLL_MS = 100;
 
 /** Play and stop for one recorded file, with its position on a slider. */
 export function AudioPlayControls({ audioFilePath }: { audioFilePath: string }) {
-  const { colors } = useAppTheme();
   const player = useRef<AudioPlayer | null>(null);
   const [playing, setPlaying] = useState(false);
   const [playSeconds, setPlaySeconds] = useState(0);
@@ -100,7 +99,7 @@ export function AudioPlayControls({ audioFilePath }: { audioFilePath: string }) 
     <View style={styles.row}>
       <IconButton
         icon={({ size }) => (
-          <FontAwesome name={playing ? 'stop' : 'play'} size={size} color={colors.primary} />
+          <FontAwesome name={playing ? 'stop' : 'play'} size={size} color={ON_GRADIENT_COLOR} />
         )}
         disabled={!loaded}
         onPress={playing ? stop : () => void play()}

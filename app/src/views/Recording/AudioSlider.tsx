@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR } from '../../theme';
 
 /** Whole seconds as "mm:ss", within one hour. */
 export function formatPlayTime(seconds: number): string {
@@ -18,7 +18,6 @@ export interface AudioSliderProps {
 }
 
 export function AudioSlider({ playSeconds, maxDuration, disabled, onSliderChange }: AudioSliderProps) {
-  const { colors } = useAppTheme();
   return (
     <View style={styles.fill}>
       <Slider
@@ -30,8 +29,8 @@ export function AudioSlider({ playSeconds, maxDuration, disabled, onSliderChange
         disabled={disabled}
         // Only the user's moves seek: the browser's slider also reports the position it is given.
         onSlidingComplete={onSliderChange}
-        minimumTrackTintColor={colors.primary}
-        thumbTintColor={colors.primary}
+        minimumTrackTintColor={ON_GRADIENT_COLOR}
+        thumbTintColor={ON_GRADIENT_COLOR}
         testID="record-playback-slider"
       />
       <View style={styles.times}>

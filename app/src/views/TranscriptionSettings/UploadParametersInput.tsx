@@ -6,7 +6,7 @@ import { EditIcon, InputLabel } from '../../components/widgets';
 import { MAX_COMPOSER_NAME_LENGTH, MAX_SONG_TITLE_LENGTH } from '../../constants';
 import { useTPContext } from '../../context/TPContext';
 import { Strings } from '../../localization';
-import { ON_GRADIENT_COLOR, useAppTheme } from '../../theme';
+import { ERROR_ON_DARK, ON_GRADIENT_COLOR, PRIMARY_ON_DARK, useAppTheme } from '../../theme';
 import { AdvancedSettingsModal } from './AdvancedSettingsModal';
 
 export interface LengthWarnings {
@@ -83,7 +83,7 @@ export function UploadParametersInput() {
           testID="upload-title-input"
         />
       </View>
-      <Text style={[styles.warning, { color: colors.error }]} testID="upload-title-warning">
+      <Text style={[styles.warning, { color: ERROR_ON_DARK }]} testID="upload-title-warning">
         {titleWarning}
       </Text>
 
@@ -103,7 +103,7 @@ export function UploadParametersInput() {
           testID="upload-composer-input"
         />
       </View>
-      <Text style={[styles.warning, { color: colors.error }]} testID="upload-composer-warning">
+      <Text style={[styles.warning, { color: ERROR_ON_DARK }]} testID="upload-composer-warning">
         {composerWarning}
       </Text>
 
@@ -124,11 +124,11 @@ export function UploadParametersInput() {
         accessibilityState={{ checked: agreed }}
         testID="upload-terms-checkbox"
       >
-        <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} color={colors.primary} />
+        <Checkbox.Android status={agreed ? 'checked' : 'unchecked'} color={PRIMARY_ON_DARK} />
         <Text style={[styles.termsText, { color: colors.black }]}>{texts.agreeLegalText}</Text>
       </Pressable>
       <Text
-        style={[styles.warning, { color: colors.error, opacity: agreed ? 0 : 1 }]}
+        style={[styles.warning, { color: ERROR_ON_DARK, opacity: agreed ? 0 : 1 }]}
         testID="upload-terms-warning"
       >
         {texts.agreeLegalAcceptRequired}

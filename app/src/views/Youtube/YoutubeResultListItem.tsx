@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { ON_GRADIENT_COLOR, ON_GRADIENT_MUTED_COLOR, useAppTheme } from '../../theme';
 import type { YoutubeVideoData } from './YoutubeVideoData';
 
 export interface YoutubeResultListItemProps {
@@ -32,8 +32,8 @@ export function YoutubeResultListItem({ data, onSelect }: YoutubeResultListItemP
         />
         {!pictureLoaded && (
           <View style={[StyleSheet.absoluteFill, styles.waiting]}>
-            <ActivityIndicator color={colors.primary} size="small" />
-            <Text style={[styles.waitingText, { color: colors.grey3 }]}>loading</Text>
+            <ActivityIndicator color={ON_GRADIENT_COLOR} size="small" />
+            <Text style={[styles.waitingText, { color: ON_GRADIENT_MUTED_COLOR }]}>loading</Text>
           </View>
         )}
       </View>
@@ -41,7 +41,7 @@ export function YoutubeResultListItem({ data, onSelect }: YoutubeResultListItemP
         <Text style={[styles.title, { color: colors.black }]} numberOfLines={1}>
           {data.title}
         </Text>
-        <Text style={[styles.date, { color: colors.grey3 }]}>{data.publishedAt}</Text>
+        <Text style={[styles.date, { color: ON_GRADIENT_MUTED_COLOR }]}>{data.publishedAt}</Text>
       </View>
     </Pressable>
   );
