@@ -14,6 +14,8 @@ export interface ServiceConfig {
   workerThreads: number;
   /** Threads beyond the first end after this long without a job (ms). */
   threadIdleMs: number;
+  /** Threads that make the PDF and MP3 at their first download, started when needed. */
+  exportThreads: number;
   /** A thread gets this long for a job plus `jobDeadlinePerSecond` per second of audio, then ends (ms). */
   jobDeadlineMs: number;
   jobDeadlinePerSecond: number;
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxUploadBytes: int(env.VELLORA_MAX_UPLOAD_BYTES, 100_000_000),
     workerThreads: int(env.VELLORA_WORKER_THREADS, defaultWorkerThreads()),
     threadIdleMs: int(env.VELLORA_THREAD_IDLE_MS, 60_000),
+    exportThreads: int(env.VELLORA_EXPORT_THREADS, 2),
     jobDeadlineMs: int(env.VELLORA_JOB_DEADLINE_MS, 120_000),
     jobDeadlinePerSecond: int(env.VELLORA_JOB_DEADLINE_PER_SECOND_MS, 5_000),
     leaseMs: int(env.VELLORA_LEASE_MS, 60_000),

@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config';
 import type { DB } from './db';
 import type { IdentityVerifier } from './auth/identity';
 import type { TokenIssuer } from './auth/tokens';
+import type { Exporter } from './jobs/exporter';
 import type { JobStore } from './jobs/store';
 import type { Logger } from './log';
 import type { Mailer } from './mail';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   config: ServiceConfig;
   db: DB;
   jobs: JobStore;
+  /** Makes exports on demand and retitles job files, off the main thread. */
+  exporter: Exporter;
   accounts: Accounts;
   tokens: TokenIssuer;
   mailer: Mailer;

@@ -9,6 +9,7 @@ import { loadJwtSecret, TokenIssuer } from './auth/tokens';
 import { loadConfig, type ServiceConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
 import { openDatabase, PRIVATE_DIR } from './db';
+import { Exporter } from './jobs/exporter';
 import { WorkerPool } from './jobs/pool';
 import { JobStore } from './jobs/store';
 import { createLogger } from './log';
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     config,
     db,
     jobs,
+    exporter: new Exporter(createLogger('Exports'), config.exportThreads, config.threadIdleMs),
     accounts: new Accounts(db),
     tokens: new TokenIssuer(loadJwtSecret(config.dataDir, config.jwtSecret), config.tokenLifetimeSeconds),
     mailer: new Mailer(db, createLogger('Mail'), config.mailFrom, config.smtpUrl),
@@ -149,7 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onReady', async () => pool.start());
   app.addHook('onClose', async () => {
-    await pool.stop();
+    await Promise.all([pool.stop(), ctx.exporter.close()]);
     db.close();
   });
   return app;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { OUTPUT_FILES, ensureExport, retitleExports, type OutputKind } from 'vellora-engine';
+import { OUTPUT_FILES, type OutputKind } from 'vellora-engine';
 import { bearerToken, formError, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import {
   ensureJobDirs,
@@ -211,12 +211,14 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       jobs.rename(id, user.id, heading.title, heading.composer);
       // The export files carry the title too; a failure here is caught up with at the next download.
       if (job.state === 'ok') {
-        await retitleExports(outputDir(config.dataDir, id), {
-          title: heading.title,
-          composer: heading.composer ?? '',
-        }).catch((error: unknown) =>
-          log.warn(`Files of job ${logId(id)} keep their old title for now: ${(error as Error).message}`),
-        );
+        await ctx.exporter
+          .retitle(outputDir(config.dataDir, id), {
+            title: heading.title,
+            composer: heading.composer ?? '',
+          })
+          .catch((error: unknown) =>
+            log.warn(`Files of job ${logId(id)} keep their old title for now: ${(error as Error).message}`),
+          );
       }
       return { id };
     },
@@ -365,7 +367,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         const fileName = exportNames[kind];
         const files: string[] = job ? (JSON.parse(job.files) as string[]) : [];
         // A worker elsewhere may deliver only the score: the PDF and the MP3 are then made here on demand.
-        const onDemand = (kind === 'pdf' && files.includes('xml')) || (kind === 'mp3' && Boolean(job?.input_file));
+        const onDemand =
+          (kind === 'pdf' && files.includes('xml')) || (kind === 'mp3' && Boolean(job?.input_file));
         if (!job || job.state !== 'ok' || !fileName || !(files.includes(kind) || onDemand)) {
           throw new HttpError(404, 'This transcription has no such file');
         }
@@ -373,7 +376,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         let size: number;
         try {
           // The PDF and the MP3 are made at the first download, under the job's current title.
-          file = await ensureExport({
+          file = await ctx.exporter.ensure({
             outputDir: outputDir(config.dataDir, id),
             inputPath: path.join(jobDir(config.dataDir, id), job.input_file ?? 'input'),
             kind: kind as OutputKind,
