@@ -53,6 +53,15 @@ describe('legibility in the browser', () => {
     await banner.waitFor({ state: 'detached' });
   });
 
+  it('shows the gradient, not a white page, while the scripts are still on their way', async () => {
+    open = await openApp(inject('baseUrl'), 'en-US', (page) =>
+      page.route('**/_expo/static/js/**', (route) => route.abort()),
+    );
+    await expect
+      .poll(() => open?.page.evaluate(() => getComputedStyle(document.body).backgroundImage))
+      .toMatch(/^linear-gradient/);
+  });
+
   it('makes "SEND FEEDBACK" the button that stands out, with a readable label', async () => {
     open = await openApp(inject('baseUrl'));
     const { page } = open;
