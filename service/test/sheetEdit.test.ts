@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scoreToMidi, scoreToMusicXml, type Score } from 'vellora-engine';
-import type { EditableScore } from '../src/routes/sheetEdit';
+import type { EditableScore } from '../src/sheet/layout';
 import { auth, signInDevice, startService, uploadJob, type TestService } from './helpers';
 
 // Corrections to a finished job's score against a real server and database: who may change it, what

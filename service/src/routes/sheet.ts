@@ -87,7 +87,9 @@ function sheetPage(lang: Lang, nonce: string, id: string, title: string, compose
 </head><body>
 <header class="top">
 <div class="titles"><h1>${escapeHtml(title)}</h1>${composer ? `<p>${escapeHtml(composer)}</p>` : ''}</div>
+<button type="button" id="edit" class="edit-toggle" aria-pressed="false" hidden>${escapeHtml(t.edit)}</button>
 <div class="zoom"><button type="button" id="zoom-out" aria-label="${escapeHtml(t.zoomOut)}" title="${escapeHtml(t.zoomOut)}">−</button><button type="button" id="zoom-in" aria-label="${escapeHtml(t.zoomIn)}" title="${escapeHtml(t.zoomIn)}">+</button></div>
+${editorBar(t)}
 </header>
 <main id="score" aria-busy="true"><p class="status" id="status">${escapeHtml(t.loading)}</p></main>
 <footer class="player" id="player">
@@ -100,6 +102,33 @@ function sheetPage(lang: Lang, nonce: string, id: string, title: string, compose
 <script type="application/json" id="sheet-config">${scriptJson(config)}</script>
 <script type="module" nonce="${nonce}" src="${ASSET_BASE}main.js"></script>
 </body></html>`;
+}
+
+/** The correction tools: short marks on the buttons, the full words for readers and on hover. */
+function editorBar(t: (typeof TEXTS)[Lang]): string {
+  const tool = (id: string, mark: string, label: string) =>
+    `<button type="button" id="edit-${id}" aria-label="${escapeHtml(label)}" title="${escapeHtml(label)}">${mark}</button>`;
+  const tools = [
+    tool('previous', '‹', t.previous),
+    tool('next', '›', t.next),
+    tool('up', '↑', t.semitoneUp),
+    tool('down', '↓', t.semitoneDown),
+    tool('octave-up', '⇑', t.octaveUp),
+    tool('octave-down', '⇓', t.octaveDown),
+    tool('longer', '+♩', t.longer),
+    tool('shorter', '−♩', t.shorter),
+    tool('split', '✂', t.split),
+    tool('join', '⌒', t.join),
+    tool('rest', '◌', t.toRest),
+    tool('delete', '⌫', t.remove),
+    tool('insert', '+♪', t.insert),
+    tool('undo', '↶', t.undo),
+    tool('redo', '↷', t.redo),
+  ].join('');
+  return `<section class="editor" id="editor" aria-label="${escapeHtml(t.edit)}" hidden>
+<div class="tools" role="toolbar">${tools}</div>
+<div class="actions"><button type="button" id="edit-save" class="primary">${escapeHtml(t.save)}</button><button type="button" id="edit-revert">${escapeHtml(t.revert)}</button><span class="edit-status" id="edit-status" role="status">${escapeHtml(t.editHint)}</span></div>
+</section>`;
 }
 
 // Query values arrive as text; the numbers are checked after parsing.

@@ -15,11 +15,11 @@ import {
   type Score,
   type ScoreEvent,
 } from 'vellora-engine';
-import { HttpError, requireUser, type ServiceContext } from '../context';
+import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { isJobId, logId, outputDir } from '../jobs/files';
 import type { JobRow } from '../jobs/store';
 import type { Logger } from '../log';
-import { MAX_WIDTH, MIN_WIDTH, STAFF_HEIGHTS, layoutWidth } from '../sheet/layout';
+import { type EditableScore, MAX_WIDTH, MIN_WIDTH, STAFF_HEIGHTS, layoutWidth } from '../sheet/layout';
 import type { SheetRenderer, SheetSource } from '../sheet/renderer';
 
 /** MIDI pitches a corrected note may take: A1, below any bass, to C7, above any soprano. */
@@ -63,18 +63,6 @@ type EditedMeasures = Static<typeof MeasuresSchema>;
 
 const Id = Type.String({ maxLength: 64 });
 const Version = Type.Integer({ minimum: 0 });
-
-/** What the sheet page edits: the events of each bar, one per drawn note or rest. */
-export interface EditableScore {
-  version: number;
-  edited: boolean;
-  /** One step of the transcription's grid, in quarter notes: what longer and shorter add or take. */
-  grid: number;
-  range: typeof VOICE_RANGE;
-  /** Quarter notes per bar, pickup first. */
-  lengths: number[];
-  measures: { events: Omit<ScoreEvent, 'start'>[] }[];
-}
 
 export interface SheetEditDeps {
   renderer: SheetRenderer;
@@ -147,10 +135,12 @@ export function editedScore(current: Score, measures: EditedMeasures): Score {
   };
 }
 
-function editable(score: Score, job: JobRow): EditableScore {
+function editable(score: Score, job: JobRow, mine: boolean): EditableScore {
   const written = writtenEvents(score);
   return {
     version: job.score_version,
+    mine,
+    tempo: score.tempo,
     edited: job.edited === 1,
     grid: gridOf(job),
     range: VOICE_RANGE,
@@ -215,7 +205,10 @@ export async function sheetEditRoutes(
       const { id } = request.query;
       const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
       if (!job || job.state !== 'ok') throw new HttpError(404, 'This transcription has no sheet');
-      return reply.header('Cache-Control', 'no-store').send(editable(currentScore(id, job), job));
+      const owner = await userOfToken(ctx, bearerToken(request));
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send(editable(currentScore(id, job), job, owner?.id === job.user_id));
     },
   );
 
@@ -246,7 +239,9 @@ export async function sheetEditRoutes(
       };
       const sheet = renderer.render(source, layoutWidth(width), zoom);
       const [layout, rest] = await rendered(id, Promise.all([sheet.layout, sheet.rest]));
-      return reply.header('Cache-Control', 'no-store').send({ layout, rest, score: editable(score, job) });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ layout, rest, score: editable(score, job, true) });
     },
   );
 
@@ -295,7 +290,7 @@ export async function sheetEditRoutes(
       const job = ctx.jobs.get(id) ?? first;
       return reply
         .header('Cache-Control', 'no-store')
-        .send({ ...reverted, score: editable(currentScore(id, job), job) });
+        .send({ ...reverted, score: editable(currentScore(id, job), job, true) });
     },
   );
 }

@@ -44,6 +44,34 @@ export interface SheetRest {
   timing: SheetTiming;
 }
 
+/** One note or rest of a bar as the page corrects it; it starts where the one before ends. */
+export interface EditEvent {
+  /** MIDI pitch, or null for a rest. */
+  pitch: number | null;
+  /** Quarter notes. */
+  duration: number;
+  tieStart?: boolean;
+  tieStop?: boolean;
+  triplet?: boolean;
+  spelling?: { step: 'C' | 'D' | 'E' | 'F' | 'G' | 'A' | 'B'; alter: -1 | 0 | 1; octave: number };
+}
+
+/** What the sheet page corrects: the events of each bar, one per drawn note or rest. */
+export interface EditableScore {
+  version: number;
+  edited: boolean;
+  /** The token sent with the request signs in the job's owner. */
+  mine: boolean;
+  /** Quarter notes per minute, to sound an edited note for its length. */
+  tempo: number;
+  /** One step of the transcription's grid, in quarter notes: what longer and shorter add or take. */
+  grid: number;
+  range: { lowest: number; highest: number };
+  /** Quarter notes per bar, pickup first. */
+  lengths: number[];
+  measures: { events: EditEvent[] }[];
+}
+
 /** Staff heights (CSS px) of the zoom steps; the page starts at `DEFAULT_ZOOM`. */
 export const STAFF_HEIGHTS = [28, 34, 40, 44, 50, 58, 68, 80] as const;
 /** 44 px staves: comfortably above the 40 px a phone needs. */

@@ -1,5 +1,6 @@
 // The sheet page: wires the engraving, the cursor and the player to the page's controls.
 import { Cursor } from './cursor.js';
+import { Editor } from './editor.js';
 import { Player } from './player.js';
 import { ScoreView } from './score.js';
 
@@ -122,10 +123,14 @@ tempo.addEventListener('change', () => {
   showState();
 });
 
-// A tap on a note (or rest) plays from there.
+// A tap on a note (or rest) plays from there; while correcting, it chooses the note.
 container.addEventListener('click', (event) => {
   const target = /** @type {Element} */ (event.target);
   const element = target.closest('g.note, g.rest, g.mRest');
+  if (element && editor.editing) {
+    editor.choose(element);
+    return;
+  }
   const at = element ? cursor.timeOf(element.id) : null;
   if (at === null) return;
   player.seek(at);
@@ -154,6 +159,10 @@ const view = new ScoreView({
     if (started) cursor.show(player.position(), false);
     showState();
     player.prepare();
+    editor.markSelection();
+    editor.announce();
+    // The bench and the browser tests wait for this mark after an edit.
+    container.dataset.engraved = String(Number(container.dataset.engraved ?? 0) + 1);
   },
   onFail: () => {
     player.pause();
@@ -165,6 +174,7 @@ const view = new ScoreView({
     sendBack();
   },
 });
+const editor = new Editor({ config, container, view, player });
 zoomIn.addEventListener('click', () => view.zoomBy(1));
 zoomOut.addEventListener('click', () => view.zoomBy(-1));
 void view.load();

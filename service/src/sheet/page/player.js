@@ -117,6 +117,18 @@ export class Player {
     return true;
   }
 
+  /**
+   * Sounds one note at once, over whatever plays: an edited note is heard as it is made. Call from the
+   * press itself.
+   * @param {number} pitch
+   * @param {number} seconds
+   */
+  sing(pitch, seconds) {
+    if (!this.prepare() || !this.ctx) return;
+    void this.ctx.resume().catch(() => this.options.onError('sound'));
+    singNote(this.ctx, this.bus(this.ctx), pitch, this.ctx.currentTime + START_LEAD, seconds);
+  }
+
   /** Starts from the current position. Call from the press itself: browsers unlock audio only there. */
   play() {
     if (this.playing) return;

@@ -31,6 +31,12 @@ export class ScoreView {
     /** @type {SheetLayout | null} */
     this.layout = null;
     this.request = 0;
+    /**
+     * Engraves an edit not yet saved in place of the saved score; null when the saved one is shown. It
+     * answers null when it could not.
+     * @type {((width: number, zoom: number) => Promise<SheetRest & { layout: SheetLayout } | null>) | null}
+     */
+    this.engrave = null;
     /** @type {number | undefined} */
     this.resizeTimer = undefined;
     new ResizeObserver(() => {
@@ -59,6 +65,16 @@ export class ScoreView {
 
   async load() {
     const request = ++this.request;
+    if (this.engrave) {
+      const edited = await this.engrave(this.width(), this.zoom);
+      if (request !== this.request || !edited) return;
+      this.layout = edited.layout;
+      this.showPages([edited.layout.firstPage, ...edited.pages], true);
+      this.options.container.setAttribute('aria-busy', 'false');
+      this.options.onLayout(edited.layout);
+      this.options.onTiming(edited.timing);
+      return;
+    }
     const query = `id=${encodeURIComponent(this.options.id)}&width=${this.width()}&zoom=${this.zoom}`;
     try {
       const layout = /** @type {SheetLayout} */ (
