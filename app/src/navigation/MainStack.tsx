@@ -5,6 +5,7 @@ import {
   FeedbackScreen,
   HomeScreen,
   InfoScreen,
+  preloadScoreScreen,
   RecordScreen,
   ScoreScreen,
   UploadScreen,
@@ -33,6 +34,7 @@ function MainStackScreens() {
       <Stack.Screen
         name="Home"
         component={HomeScreen}
+        listeners={{ focus: preloadScoreScreen }}
         options={{
           ...getBaseHeaderOptions(titles.homeScreen),
           headerBackVisible: false,

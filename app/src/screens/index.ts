@@ -12,6 +12,9 @@ export { default as ResetScreen } from './ResetScreen/ResetScreen';
 export { default as ScoreScreen } from './ScoreScreen/ScoreScreen';
 export { default as SigninScreen } from './SigninScreen/SigninScreen';
 
+/** Every screen is in the bundle already. */
+export const preloadScoreScreen = (): void => undefined;
+
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = withTPProvider(UploadScreenView);
 export const YoutubeScreen = withTPProvider(YoutubeScreenView);

@@ -16,6 +16,8 @@ export const RegistrationScreen = lazyScreen(
 );
 export const ResetScreen = lazyScreen(async () => (await import('./ResetScreen/ResetScreen')).default);
 export const ScoreScreen = lazyScreen(async () => (await import('./ScoreScreen/ScoreScreen')).default);
+/** Fetches the score screen's code while the songbook is shown, so a tap on a row opens it at once. */
+export const preloadScoreScreen = ScoreScreen.preload;
 export const SigninScreen = lazyScreen(async () => (await import('./SigninScreen/SigninScreen')).default);
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = lazyScreen(async () =>

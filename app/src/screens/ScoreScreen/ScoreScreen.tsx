@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,7 +48,8 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
   const { id, title, transcriptionSource } = route.params;
   const insets = useSafeAreaInsets();
 
-  const [uri, setUri] = useState('');
+  // In the first render, so the frame starts loading with the screen and nothing waits before it.
+  const uri = useMemo(() => composeSheetUri(getLanguage(), id), [id]);
   const [errorVisible, setErrorVisible] = useState(false);
   const [exportVisible, setExportVisible] = useState(false);
   const [downloadVisible, setDownloadVisible] = useState(false);
@@ -73,13 +74,11 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
     log.log('Score screen shown');
     shown.current = true;
     permissionCheck.current = storagePermission.ensure();
-    const address = composeSheetUri(getLanguage(), id);
-    log.log('Sheet URL', address);
-    setUri(address);
+    log.log('Sheet URL', uri);
     return () => {
       shown.current = false;
     };
-  }, [id]);
+  }, [uri]);
 
   const handleMessage = useCallback((text: string) => {
     if (text === 'back') setErrorVisible(true);
@@ -164,7 +163,7 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="score-screen">
-      {uri ? <PageView uri={uri} onMessage={handleMessage} style={styles.page} testID="score-page" /> : null}
+      <PageView uri={uri} onMessage={handleMessage} style={styles.page} testID="score-page" />
       <ErrorModal
         visible={errorVisible}
         onClose={leave}
