@@ -45,6 +45,13 @@ async function freePort(): Promise<number> {
   });
 }
 
+// A step that fails must not leave a service behind.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
 /** The service in its own process, so the load generator does not share its thread. */
 async function startService(
   dataDir: string,
@@ -64,6 +71,8 @@ async function startService(
     },
     stdio: 'ignore',
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
@@ -87,10 +96,11 @@ const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// Idle memory: the whole process, threads included, a few seconds after start.
+// Idle memory: the whole process, threads included.
 {
   const idle = await startService(path.join(dir, 'idle'), {});
-  await sleep(3000);
+  // At rest: the start-up (threads loading their modules, the first collections) is over.
+  await sleep(10_000);
   console.log(
     `[Bench] - idle memory with the pool ready (up to ${defaultWorkerThreads()} threads): ${rssMb(idle.child.pid!).toFixed(0)} MB`,
   );
@@ -363,4 +373,3 @@ console.log(
 
 sink.close();
 await listService.stop();
-rmSync(dir, { recursive: true, force: true });
