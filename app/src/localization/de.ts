@@ -48,6 +48,7 @@ export const de: StringTable = {
     noteNames: ['C', 'Cis', 'D', 'Dis', 'E', 'F', 'Fis', 'G', 'Gis', 'A', 'Ais', 'H'],
   },
   songbook: {
+    edited: 'korrigiert',
     loadingSubtitle: 'Songbook wird geladen...',
     transcriptionErrorTitle: 'Transkriptionsfehler',
     transcriptionErrorText:
@@ -234,6 +235,8 @@ export const de: StringTable = {
     uploadFailedTitle: 'Hochladen fehlgeschlagen',
     uploadFailedText:
       'Deine Datei konnte nicht hochgeladen werden. Deine Angaben bleiben erhalten, du kannst es gleich noch mal versuchen.',
+    fileTooLargeTitle: 'Achtung:\n',
+    pickerFailedTitle: 'Beim Laden der Audiodatei ist ein Fehler aufgetreten.\n',
   },
   transcriptionSettings: {
     title: 'Erweiterte Einstellungen',
@@ -284,6 +287,7 @@ export const de: StringTable = {
     resetPw:
       'Der Link zum Zurücksetzen deines Passworts wurde an deine E-Mail-Adresse geschickt! \n Schau in deine E-Mails und folge den Anweisungen',
     requestLink: 'LINK ANFORDERN',
+    requestFailed: 'Entschuldige, da ist etwas schiefgelaufen',
   },
   mergingAccounts: {
     title: 'Wir haben ein bestehendes Gerätekonto gefunden',

@@ -49,6 +49,7 @@ export const en = {
     noteNames: ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'] as readonly string[],
   },
   songbook: {
+    edited: 'edited',
     loadingSubtitle: 'Fetching Songbook...',
     transcriptionErrorTitle: 'Transcription Error',
     transcriptionErrorText:
@@ -234,6 +235,9 @@ export const en = {
     agreeLegalAcceptRequired: '* You need to accept the terms!',
     uploadFailedTitle: 'Upload failed',
     uploadFailedText: 'Your file could not be uploaded. Your details are kept, so you can try again.',
+    /** Titles of the picker's alerts; the message follows on the next line. */
+    fileTooLargeTitle: 'Warning:\n',
+    pickerFailedTitle: 'Error occured while loading the audio file.\n',
   },
   transcriptionSettings: {
     title: 'Advanced Settings',
@@ -287,6 +291,7 @@ export const en = {
     resetPw:
       'Password reset link has been sent to your email address! \n Check your emails and follow the instructions',
     requestLink: 'REQUEST RESET LINK',
+    requestFailed: 'sorry something went wrong',
   },
   mergingAccounts: {
     title: 'We found an existing device account',

@@ -11,4 +11,6 @@ export interface TranscriptionRecord {
   queuePosition?: number;
   creationDate?: string | null;
   source?: AudioSourceValue | null;
+  /** The score was corrected by hand on the sheet page. */
+  edited?: boolean;
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { TranscriptionRecord } from '../../api';
-import { getStringFormattedDate } from '../../localization';
+import { getStringFormattedDate, Strings } from '../../localization';
 import { ON_GRADIENT_COLOR, ON_GRADIENT_MUTED_COLOR } from '../../theme';
 import { SongListItemIcon } from './SongListItemIcon';
 
@@ -33,8 +33,9 @@ export function SongListItem({ item, onPress, onLongPress, onPressOptions, isSel
         <Text style={styles.title} numberOfLines={1} testID={`song-${rowId}-title`}>
           {item.title ?? ''}
         </Text>
-        <Text style={styles.date} numberOfLines={1}>
+        <Text style={styles.date} numberOfLines={1} testID={`song-${rowId}-date`}>
           {item.creationDate ? getStringFormattedDate(item.creationDate) : ''}
+          {item.edited ? ` · ${Strings.songbook.edited}` : ''}
         </Text>
       </View>
       <Pressable

@@ -6,6 +6,11 @@ export interface PageViewProps {
   uri: string;
   /** Each text message the shown page posts; messages from any other sender never arrive here. */
   onMessage: (text: string) => void;
+  /**
+   * Posted to the shown page, and only to its own origin, each time it posts "ready": the owner's
+   * token, so the page can save corrections. Never part of the address, which gets logged.
+   */
+  greeting?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

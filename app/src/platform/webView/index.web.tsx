@@ -2,22 +2,28 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageViewProps } from './index.types';
-import { isFromPage } from './pageOrigin';
+import { isFromPage, originOf } from './pageOrigin';
 
 export type { PageViewProps } from './index.types';
 
-export function PageView({ uri, onMessage, style, testID }: PageViewProps) {
+export function PageView({ uri, onMessage, greeting, style, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const listener = useRef(onMessage);
+  const hello = useRef(greeting);
   useEffect(() => {
     listener.current = onMessage;
-  }, [onMessage]);
+    hello.current = greeting;
+  }, [onMessage, greeting]);
 
   useEffect(() => {
     const receive = (event: MessageEvent) => {
       // Any window can post to ours: take only what our frame's page sends from the page's own origin.
       if (event.source === null || event.source !== frame.current?.contentWindow) return;
       if (!isFromPage(uri, event.origin) || typeof event.data !== 'string') return;
+      const origin = originOf(uri);
+      if (event.data === 'ready' && hello.current && origin) {
+        frame.current?.contentWindow?.postMessage(hello.current, origin);
+      }
       listener.current(event.data);
     };
     window.addEventListener('message', receive);

@@ -8,6 +8,7 @@ import { ServerBackend } from '../../backend/ServerBackend';
 import { DownloadModal, ExportBottomModal, offersOriginalAudio } from '../../components/score';
 import { ErrorModal } from '../../components/modals/ErrorModal';
 import { HeaderExportButton } from '../../components/widgets/HeaderExportButton';
+import { OpenAPI } from '../../api';
 import { ExportTypes } from '../../constants';
 import { getLanguage, Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
@@ -47,6 +48,9 @@ function downloadFor(type: string): DownloadOperation | undefined {
 export default function ScoreScreen({ route, navigation }: MainScreenProps<'Score'>) {
   const { id, title, transcriptionSource } = route.params;
   const insets = useSafeAreaInsets();
+  // The page may correct the owner's notes; it gets the token by message, never in its address.
+  const token = typeof OpenAPI.TOKEN === 'string' ? OpenAPI.TOKEN : undefined;
+  const greeting = token ? JSON.stringify({ type: 'owner', token }) : undefined;
 
   // In the first render, so the frame starts loading with the screen and nothing waits before it.
   const uri = useMemo(() => composeSheetUri(getLanguage(), id), [id]);
@@ -163,7 +167,13 @@ export default function ScoreScreen({ route, navigation }: MainScreenProps<'Scor
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="score-screen">
-      <PageView uri={uri} onMessage={handleMessage} style={styles.page} testID="score-page" />
+      <PageView
+        uri={uri}
+        onMessage={handleMessage}
+        greeting={greeting}
+        style={styles.page}
+        testID="score-page"
+      />
       <ErrorModal
         visible={errorVisible}
         onClose={leave}
