@@ -15,8 +15,6 @@ import { useValidatedEmail } from '../SigninScreen/useValidatedEmail';
 
 const logger = createLogger('ResetScreen');
 
-export const RESET_FAILED_MESSAGE = 'sorry something went wrong';
-
 export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen'>) {
   const { user, resetPassword } = useUserContext();
   const { email, address, isValid, message, updateEmail } = useValidatedEmail('');
@@ -40,7 +38,7 @@ export default function ResetScreen({ navigation }: AuthScreenProps<'ResetScreen
       logger.log('Send Request Link');
     } catch (error) {
       logger.warn('Reset request failed', error);
-      setRequestFailure(RESET_FAILED_MESSAGE);
+      setRequestFailure(Strings.resetScreen.requestFailed);
     } finally {
       setBusy(false);
     }

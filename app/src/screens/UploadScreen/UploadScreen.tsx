@@ -26,9 +26,6 @@ import { isTooLarge, newFileSong, titleFromFileName, toAudioFile, UploadScreenSt
 
 const logger = createLogger('UploadScreen');
 
-const TOO_LARGE_TITLE = 'Warning:\n';
-const PICKER_ERROR_TITLE = 'Error occured while loading the audio file.\n';
-
 export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Upload'>, 'navigation'>) {
   const { colors } = useAppTheme();
   const { params, updateParameters, areParametersValid } = useTPContext();
@@ -62,7 +59,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
     } catch (error) {
       logger.error('Picking a file failed:', error);
       ErrorReporting.captureException(error, { extra: { screenState, file } });
-      Alerts.alert(PICKER_ERROR_TITLE, failureMessage(error));
+      Alerts.alert(texts.pickerFailedTitle, failureMessage(error));
       leave();
       return;
     }
@@ -76,7 +73,7 @@ export default function UploadScreen({ navigation }: Pick<MainScreenProps<'Uploa
     if (isTooLarge(picked)) {
       logger.log('File was to large: ', picked.size);
       setFile(undefined);
-      Alerts.alert(TOO_LARGE_TITLE + texts.fileTooLargeWarningText);
+      Alerts.alert(texts.fileTooLargeTitle + texts.fileTooLargeWarningText);
       Tracker.reportMP3FileTooLarge();
       setScreenState(UploadScreenStates.CHOOSE_FILE);
       return;

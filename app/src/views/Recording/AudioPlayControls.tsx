@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { failureMessage } from '../../api/failureMessage';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import { Alerts } from '../../platform/alerts';
@@ -29,7 +30,7 @@ export function AudioPlayControls({ audioFilePath }: { audioFilePath: string }) 
         log.error('failed to load the file via Sound instance', error);
         ErrorReporting.setContext('audio_state', {});
         ErrorReporting.captureException(error);
-        Alerts.alert(`${Strings.recordScreen.audioLoadError}\n\n          ${error.message}`);
+        Alerts.alert(`${Strings.recordScreen.audioLoadError}\n\n          ${failureMessage(error)}`);
         return;
       }
       setLoaded(true);
