@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { openApp, type OpenPage } from './browser';
-import { serviceList, uploadJob } from './fixtures';
+import { refreshSongbook, serviceList, signInDevice, uploadJob } from './fixtures';
 
 // Correcting a transcription on the sheet page, in headless Chromium against the real service: the page
 // sits in a frame whose parent hands it the owner's token as the app does, and the job's downloads
@@ -227,5 +227,31 @@ describe('correcting notes on the sheet page', () => {
     const stale = await put(owner, score.version);
     expect(stale.status).toBe(409);
     expect(((await stale.json()) as { message: string }).message).toMatch(/changed on another device/);
+  });
+
+  it('is offered by the app to the signed-in owner, and the songbook then marks the piece as corrected', async () => {
+    open = await openApp(baseUrl);
+    const { page } = open;
+    const token = await signInDevice(page);
+    await page.getByTestId('empty-songbook').waitFor();
+    const id = await uploadJob(baseUrl, token, 'App take');
+    await refreshSongbook(page);
+    const row = page.getByTestId(`song-${id}`);
+    await row.getByTestId('piece-source-microphone').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId(`song-${id}-date`).textContent()).not.toContain('edited');
+    await row.click();
+
+    // The screen answers the page's "ready" with the token: the correcting tools appear.
+    const sheet = page.frameLocator('iframe[title="sheet"]');
+    await sheet.locator('#edit').click();
+    await sheet.locator('#score g.note').first().dispatchEvent('click');
+    await press(sheet, 'octave-up');
+    await sheet.locator('#edit-save').click();
+    await expect
+      .poll(() => sheet.locator('#edit-status').textContent())
+      .toBe('Saved. Every download now has your corrections.');
+
+    await page.goBack();
+    await expect.poll(() => page.getByTestId(`song-${id}-date`).textContent()).toContain('· edited');
   });
 });
