@@ -33,30 +33,31 @@ async function filesUnder(dir: string): Promise<string[]> {
   return (await readdir(dir, { recursive: true })).map((name) => path.join(dir, name));
 }
 
-async function isFresh(copy: string, sourceMtime: number): Promise<boolean> {
-  try {
-    return (await stat(copy)).mtimeMs >= sourceMtime;
-  } catch {
-    return false;
-  }
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
- * Writes a .br and a .gz copy beside each text file of the web build that lacks a fresh one (made
- * after the file). A new build costs this under a second once; later starts find the copies fresh.
- * Each copy is written under a temporary name first, so a half-written one is never served.
+ * Writes a .br and a .gz copy beside each file of the web build that is named by its content and
+ * lacks one: such a file never changes under its name, so its copy can never be older than it,
+ * even when the build is made again while the service runs. The rest (the page itself, a few small
+ * files) goes out as it is. Each copy is written under a temporary name first, so a half-written one
+ * is never served. A new build costs this under a second once.
  */
 export async function precompress(dir: string, log: Logger): Promise<void> {
   let made = 0;
   for (const file of await filesUnder(dir)) {
-    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    if (!COMPRESSIBLE.has(path.extname(file)) || !HASHED.test(file)) continue;
     const info = await stat(file);
     if (!info.isFile() || info.size < MIN_COMPRESS_BYTES) continue;
     for (const [ext, compress] of [
       ['.br', (b: Buffer) => brotli(b, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })],
       ['.gz', (b: Buffer) => gzipped(b, { level: 9 })],
     ] as const) {
-      if (await isFresh(file + ext, info.mtimeMs)) continue;
+      if (await exists(file + ext)) continue;
       const temp = `${file}${ext}.${process.pid}.tmp`;
       await writeFile(temp, await compress(await readFile(file)));
       await rename(temp, file + ext);
@@ -80,7 +81,8 @@ export async function webRoutes(app: FastifyInstance, webDir: string, log: Logge
   );
   await app.register(fastifyStatic, {
     root: webDir,
-    wildcard: false,
+    // Files are looked up when asked for, so a build made while the service runs is served as well.
+    wildcard: true,
     preCompressed: compressed,
     cacheControl: false,
     setHeaders: (res, file) => {

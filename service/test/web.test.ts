@@ -49,4 +49,18 @@ describe('the web build', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-cache');
   });
+
+  it('serves a build made while the service runs, the new page and its new files', async () => {
+    const next = '/_expo/static/js/web/index-fedcba9876543210fedcba9876543210.js';
+    writeFileSync(path.join(webDir, next), 'export const next = true;');
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<html><body><script src="${next}"></script></body></html>`,
+    );
+    const page = await get('/', 'br, gzip');
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.body).toContain(next);
+    const bundle = await get(next, 'br, gzip');
+    expect([bundle.statusCode, bundle.body]).toEqual([200, 'export const next = true;']);
+  });
 });
