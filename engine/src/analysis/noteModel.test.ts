@@ -74,6 +74,19 @@ describe('note model on the ways real voices lose notes', () => {
     expect(w.map((p) => p - w[0])).toEqual([0, 2, 4, 5, 7, 5]);
   });
 
+  it('starts a soft attack where its harmonics come in, not at the bare fundamental before them', () => {
+    const audio = audioOf([{ onset: 0.5, offset: 1.8, pitch: 62 }]);
+    // 100 ms of the fundamental alone before the voice proper.
+    const f0 = 440 * Math.pow(2, (62 - 69) / 12);
+    for (let i = Math.round(0.4 * SR); i < 0.5 * SR; i++) {
+      const t = i / SR;
+      audio.samples[i] += 0.3 * Math.min(1, (t - 0.4) / 0.03) * Math.sin(2 * Math.PI * f0 * t);
+    }
+    const { notes } = analyze(audio, {}, 'Soft attack');
+    expect(notes.map((n) => Math.round(n.pitch))).toEqual([62]);
+    expect(Math.abs(notes[0].onset - 0.5)).toBeLessThan(0.03);
+  });
+
   it('finds no note in a breath between two notes', () => {
     const audio = audioOf(
       [

@@ -1,6 +1,6 @@
 import type { SungNote } from '../types';
 import type { PitchTrack } from './pitch';
-import { decodeNoteModel, type NoteModelOptions } from './noteModel';
+import { decodeNoteModel, type ModelNote, type NoteModelOptions } from './noteModel';
 
 export interface NoteOptions {
   /** Notes shorter than this (seconds) are dropped. */
@@ -10,6 +10,11 @@ export interface NoteOptions {
 }
 
 const OCTAVE_SUPPORT = 0.03;
+/** An attack's second harmonic this far (dB) below its loudest in the note's first frames is still breath or a bare fundamental. */
+const HARMONIC_DB = 14;
+const HARMONIC_PEAK_FRAMES = 20;
+/** Frames a soft attack's onset may move to where the harmonic comes in. */
+const HARMONIC_FRAMES = 3;
 
 /**
  * Turns a pitch track into notes with the note model, then drops pieces shorter than the minimum
@@ -24,6 +29,7 @@ export function segmentNotes(
   const { hop, t0 } = track;
   const minFrames = Math.max(2, Math.round((opts.minNoteSeconds ?? 0.06) / hop));
   const { notes: decoded, tuning } = decodeNoteModel(track, opts.model);
+  startOnHarmonics(decoded, track.second, minFrames);
   const segments = decoded.filter((s) => s.end - s.start >= minFrames);
   const notes = segments.map((s) => ({
     onset: t0 + (s.start - 0.5) * hop,
@@ -41,6 +47,28 @@ export function segmentNotes(
   });
   fixOctaveSpikes(notes, support);
   return { notes, tuning };
+}
+
+/**
+ * A note after a gap starts where its second harmonic comes in, as listeners hear the onset, not
+ * at the first breathy rise of a soft attack; a note joined to the one before keeps its start.
+ */
+function startOnHarmonics(notes: ModelNote[], second: Float32Array, minFrames: number): void {
+  const level = (i: number): number => 20 * Math.log10(second[i] + 1e-6);
+  notes.forEach((s, k) => {
+    if (k > 0 && notes[k - 1].end >= s.start) return;
+    let peak = -Infinity;
+    for (let i = s.start; i < Math.min(s.end, s.start + HARMONIC_PEAK_FRAMES); i++)
+      peak = Math.max(peak, level(i));
+    let start = s.start;
+    while (
+      start < s.start + HARMONIC_FRAMES &&
+      start < s.end - minFrames &&
+      level(start) < peak - HARMONIC_DB
+    )
+      start++;
+    s.start = start;
+  });
 }
 
 /**

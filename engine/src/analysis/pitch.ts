@@ -15,6 +15,8 @@ export interface PitchTrack {
   high: Float32Array;
   /** Spectral novelty: how much the coarse spectrum's bands rose over ±20 ms (dB summed), high at a syllable's start. */
   novelty: Float32Array;
+  /** Level of the second harmonic of the frame's likeliest period (0 when none). */
+  second: Float32Array;
   /** Per frame, the probability that the sung pitch lies an octave below / above the path. */
   octaveBelow: Float32Array;
   octaveAbove: Float32Array;
@@ -97,6 +99,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
   const bandHi = Math.min(N / 2, Math.round((BAND_HZ[1] * N) / sr));
   const high = new Float32Array(frames);
   const novelty = new Float32Array(frames);
+  const second = new Float32Array(frames);
   const noveltyBins = NOVELTY_HZ.map((hz) => Math.min(N / 2, Math.round((hz * N) / sr)));
   const nb = NOVELTY_HZ.length - 1;
   const history = new Float32Array((NOVELTY_SPAN + 1) * nb);
@@ -222,6 +225,17 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
         }
       }
     }
+    // The second harmonic of the likeliest period: its bin, ±20 % of the fundamental.
+    let top = -1;
+    for (let i = 0; i < minTau.length; i++)
+      if (weight[i] > 1e-4 && (top < 0 || weight[i] > weight[top])) top = i;
+    if (top >= 0) {
+      const bin = (2 * N) / minTau[top];
+      let e = 0;
+      for (let k = Math.max(1, Math.floor(0.8 * bin)); k <= Math.min(N / 2 - 1, Math.ceil(1.2 * bin)); k++)
+        e += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
+      second[f] = Math.sqrt((2 * e) / (N * L));
+    }
     let count = 0;
     const base = f * MAX_CANDIDATES;
     for (let i = 0; i < minTau.length && count < MAX_CANDIDATES; i++) {
@@ -250,7 +264,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
       else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
     }
   }
-  return { hop, t0, pitch, voicing, rms, band, high, novelty, octaveBelow, octaveAbove };
+  return { hop, t0, pitch, voicing, rms, band, high, novelty, second, octaveBelow, octaveAbove };
 }
 
 /** Sparse Viterbi over each frame's candidates plus one unvoiced state. */
