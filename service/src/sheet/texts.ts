@@ -54,7 +54,6 @@ export const TEXTS = {
     saveFailed: 'The score could not be saved. Please try again.',
     previewFailed: 'This change cannot be shown. It was undone.',
     notEditable: 'This score cannot be corrected here.',
-    leaveUnsaved: 'Your corrections are not saved yet.',
   },
   de: {
     failed: 'Diese Transkription kann nicht angezeigt werden.',
@@ -107,7 +106,6 @@ export const TEXTS = {
     saveFailed: 'Die Noten konnten nicht gespeichert werden. Bitte versuche es noch einmal.',
     previewFailed: 'Diese Änderung kann nicht angezeigt werden. Sie wurde zurückgenommen.',
     notEditable: 'Diese Noten können hier nicht korrigiert werden.',
-    leaveUnsaved: 'Deine Korrekturen sind noch nicht gespeichert.',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

@@ -223,15 +223,26 @@ export class Editor {
    * @param {Element} element
    */
   choose(element) {
-    const index = this.symbols().indexOf(element);
-    if (index < 0) return;
-    this.select(index, true);
+    const symbols = this.symbols();
+    if (!this.matches(symbols)) return;
+    const index = symbols.indexOf(element);
+    if (index >= 0) this.select(index, true);
+  }
+
+  /**
+   * Whether the drawn symbols are the events one to one; if not, nothing can be chosen safely.
+   * @param {Element[]} symbols
+   */
+  matches(symbols) {
+    if (symbols.length === edits.count(this.bars)) return true;
+    this.say(this.texts.notEditable, true);
+    return false;
   }
 
   /** @param {number} steps */
   move(steps) {
     const total = edits.count(this.bars);
-    if (total === 0) return;
+    if (total === 0 || !this.matches(this.symbols())) return;
     const from = this.selected < 0 ? (steps > 0 ? -1 : total) : this.selected;
     this.select(Math.max(0, Math.min(total - 1, from + steps)), true);
   }
