@@ -229,6 +229,35 @@ describe('correcting notes on the sheet page', () => {
     expect(((await stale.json()) as { message: string }).message).toMatch(/changed on another device/);
   });
 
+  it("refuses the later of two devices, says so, and keeps the page's change", async () => {
+    const { sheet } = await openInFrame(owner);
+    await sheet.locator('#edit').click();
+    await sheet.locator('#score g.note').first().dispatchEvent('click');
+    await press(sheet, 'down');
+
+    // Meanwhile another device saves the score the page was opened on.
+    const score = (await (await fetch(`${baseUrl}/api/Sheet/score?id=${jobId}`)).json()) as {
+      version: number;
+      measures: unknown[];
+    };
+    const other = await fetch(`${baseUrl}/api/Sheet/score`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner}` },
+      body: JSON.stringify({ id: jobId, version: score.version, measures: score.measures }),
+    });
+    expect(other.status).toBe(200);
+    const kept = await download('xml');
+
+    await sheet.locator('#edit-save').click();
+    await expect
+      .poll(() => sheet.locator('#edit-status').textContent())
+      .toMatch(/^This score was changed on another device\./);
+    expect(await download('xml')).toBe(kept);
+    // The change is still there to save again or keep: nothing of it is lost.
+    expect(await sheet.locator('#edit-save').isEnabled()).toBe(true);
+    expect(await sheet.locator('#edit-undo').isEnabled()).toBe(true);
+  });
+
   it('is offered by the app to the signed-in owner, and the songbook then marks the piece as corrected', async () => {
     open = await openApp(baseUrl);
     const { page } = open;
