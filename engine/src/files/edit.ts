@@ -3,7 +3,7 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { OUTPUT_FILES, type Measure, type Score, type ScoreEvent } from '../types';
-import { writeHeading, writeWhole } from './exports';
+import { serialized, writeHeading, writeWhole } from './exports';
 import { scoreToMidi } from './midi';
 import { scoreToMusicXml } from './musicxml';
 import { chooseDivisions, layOut, measureQuarters } from './notation';
@@ -125,7 +125,12 @@ async function keep(from: string, to: string): Promise<void> {
  * for. The sung-timing MIDI and the recording stay as they are. The transcription's own files are kept
  * first, once.
  */
-export async function writeEditedScore(outputDir: string, score: Score): Promise<void> {
+export function writeEditedScore(outputDir: string, score: Score): Promise<void> {
+  // In turn with renames and first downloads of the same job, which read and write these files too.
+  return serialized(outputDir, () => writeEdit(outputDir, score));
+}
+
+async function writeEdit(outputDir: string, score: Score): Promise<void> {
   const path = (name: string): string => join(outputDir, name);
   await keep(path(OUTPUT_FILES.xml), path(ORIGINAL_FILES.xml));
   await keep(path(OUTPUT_FILES.midi), path(ORIGINAL_FILES.midi));
@@ -139,7 +144,11 @@ export async function writeEditedScore(outputDir: string, score: Score): Promise
  * Brings the transcription's own score back as the job's files. False when there is nothing to bring
  * back (the score was never edited).
  */
-export async function revertEditedScore(outputDir: string): Promise<boolean> {
+export function revertEditedScore(outputDir: string): Promise<boolean> {
+  return serialized(outputDir, () => revert(outputDir));
+}
+
+async function revert(outputDir: string): Promise<boolean> {
   const path = (name: string): string => join(outputDir, name);
   if (!(await isFile(path(ORIGINAL_FILES.xml)))) return false;
   await writeWhole(path(OUTPUT_FILES.xml), await readFile(path(ORIGINAL_FILES.xml)));

@@ -56,7 +56,7 @@ const exists = (path: string): Promise<boolean> =>
 
 /** One change at a time per job folder: a rename and a first download may meet. */
 const busy = new Map<string, Promise<unknown>>();
-function serialized<T>(outputDir: string, run: () => Promise<T>): Promise<T> {
+export function serialized<T>(outputDir: string, run: () => Promise<T>): Promise<T> {
   const before = busy.get(outputDir) ?? Promise.resolve();
   const next = before.then(run, run);
   const settled = next.catch(() => undefined);
