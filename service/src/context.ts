@@ -7,6 +7,7 @@ import type { Exporter } from './jobs/exporter';
 import type { JobStore } from './jobs/store';
 import type { Logger } from './log';
 import type { Mailer } from './mail';
+import type { SheetRenderer } from './sheet/renderer';
 import { Accounts, type UserRow } from './accounts';
 
 /** What every route group needs, built once per server. */
@@ -24,6 +25,8 @@ export interface ServiceContext {
   log: Logger;
   /** Tells the in-process workers that a job is waiting. */
   jobCreated: () => void;
+  /** Engraves the sheet pages on render threads, keeping what it drew. */
+  sheets: SheetRenderer;
 }
 
 /** A failure answered with its status and a JSON body carrying "message". */

@@ -20,6 +20,8 @@ import { legalPageRoutes } from './routes/legalPages';
 import { minionRoutes } from './routes/minion';
 import { resetPageRoutes } from './routes/resetPage';
 import { sheetRoutes } from './routes/sheet';
+import { sheetOptions } from './sheet/options';
+import { SheetRenderer } from './sheet/renderer';
 import { transcriptionRoutes } from './routes/transcription';
 import { webRoutes } from './web';
 
@@ -76,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     apple: new IdentityVerifier(config.apple),
     log,
     jobCreated: () => pool.wake(),
+    sheets: new SheetRenderer(sheetOptions(), createLogger('Sheet')),
   };
 
   const app = Fastify({

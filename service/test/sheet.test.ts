@@ -260,3 +260,31 @@ describe('a rendering that takes too long', () => {
     }
   });
 });
+
+describe('render threads left idle', () => {
+  it('end, and the next view starts one again', async () => {
+    process.env.VELLORA_SHEET_IDLE_MS = '1000';
+    const idle = await startService();
+    delete process.env.VELLORA_SHEET_IDLE_MS;
+    try {
+      await idle.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(idle.app.server.address() as AddressInfo).port}`;
+      const owner = (await signInDevice(idle.app, 'vlr:idle')).token;
+      const id = await uploadJob(idle.app, owner);
+      writeFileSync(path.join(idle.dataDir, 'jobs', id, 'out', 'score.musicxml'), scoreToMusicXml(tune()));
+      idle.app.vellora.db.prepare("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?").run(id);
+      const view = async (width: number) => {
+        const res = await fetch(`${url}/api/Sheet/layout?id=${id}&width=${width}&zoom=3`);
+        expect(res.status).toBe(200);
+        expect(((await res.json()) as SheetLayout).firstPage).toContain('<svg');
+      };
+      await view(412);
+      expect(idle.app.vellora.sheets.threadCount).toBeGreaterThan(0);
+      await expect.poll(() => idle.app.vellora.sheets.threadCount, { timeout: 10_000 }).toBe(0);
+      // Another width is not kept, so it needs a thread.
+      await view(600);
+    } finally {
+      await idle.close();
+    }
+  });
+});

@@ -18,8 +18,7 @@ import {
   WIDTH_STEP,
   layoutWidth,
 } from '../sheet/layout';
-import { sheetOptions } from '../sheet/options';
-import { SheetRenderer, type SheetSource } from '../sheet/renderer';
+import type { SheetSource } from '../sheet/renderer';
 import { TEXTS, type Lang } from '../sheet/texts';
 import { sheetEditRoutes } from './sheetEdit';
 
@@ -153,10 +152,7 @@ function sizeOf(query: { width: string; zoom: string }): { width: number; zoom: 
 export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const log = createLogger('Sheet');
-  const renderer = new SheetRenderer(sheetOptions(), log);
-  // Built, render threads are small and start with the service. From the sources (tests, development)
-  // each carries a TypeScript loader of about 1 GB, so only one starts, with the first sheet page.
-  if (import.meta.url.endsWith('.js')) app.addHook('onReady', async () => renderer.start());
+  const renderer = ctx.sheets;
   app.addHook('onClose', () => renderer.close());
 
   /** The finished job's score files, or a 404. */

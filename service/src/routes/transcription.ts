@@ -151,6 +151,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     { schema: { querystring: Type.Object({ type: Type.Optional(JobType) }) } },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
+      // A row of the songbook may be opened next: have its sheet's engraver ready.
+      ctx.sheets.warm();
       const type = request.query.type ?? 'quorbin';
       const key = `${user.id} ${type}`;
       const versions = jobs.listVersions(user.id);

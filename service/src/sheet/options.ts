@@ -13,6 +13,8 @@ export interface SheetOptions {
   cacheBytes: number;
   /** A rendering that takes longer (`VELLORA_SHEET_TIMEOUT_MS`, default 30000) is abandoned and its thread replaced. */
   timeoutMs: number;
+  /** Render threads end after this long without a view (`VELLORA_SHEET_IDLE_MS`, default 600000), giving their engraver's memory back. */
+  idleMs: number;
 }
 
 export function sheetOptions(env: NodeJS.ProcessEnv = process.env): SheetOptions {
@@ -20,5 +22,6 @@ export function sheetOptions(env: NodeJS.ProcessEnv = process.env): SheetOptions
     threads: int(env.VELLORA_SHEET_THREADS, Math.max(1, Math.min(2, os.cpus().length - 1)), 1),
     cacheBytes: int(env.VELLORA_SHEET_CACHE_MB, 64, 1) * 1024 * 1024,
     timeoutMs: int(env.VELLORA_SHEET_TIMEOUT_MS, 30_000, 1000),
+    idleMs: int(env.VELLORA_SHEET_IDLE_MS, 600_000, 1000),
   };
 }

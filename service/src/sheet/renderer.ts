@@ -168,6 +168,7 @@ export class SheetRenderer {
   private readonly cache = new Map<string, Entry>();
   private cachedBytes = 0;
   private nextId = 1;
+  private idleTimer?: NodeJS.Timeout;
 
   constructor(
     private readonly options: SheetOptions,
@@ -176,12 +177,37 @@ export class SheetRenderer {
 
   /**
    * Starts render threads ahead of the first view, so that view does not wait for the engraver to load;
-   * at most the configured number.
+   * at most the configured number. They end again after the idle time without a view.
    */
   start(count = this.options.threads): void {
     while (this.threads.length < Math.min(count, this.options.threads)) {
       this.threads.push(new RenderThread(this.options, this.log));
     }
+    this.armIdle();
+  }
+
+  /**
+   * A sheet view is likely soon (the user opened the songbook). Built, the threads start now; from the
+   * sources (tests, development) each carries a TypeScript loader of about 1 GB, so only a view starts one.
+   */
+  warm(): void {
+    if (import.meta.url.endsWith('.js')) this.start();
+  }
+
+  /** Render threads running now. */
+  get threadCount(): number {
+    return this.threads.length;
+  }
+
+  private armIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.threads.some((thread) => thread.load > 0)) return this.armIdle();
+      const idle = this.threads;
+      this.threads = [];
+      void Promise.all(idle.map((thread) => thread.close()));
+    }, this.options.idleMs);
+    this.idleTimer.unref();
   }
 
   render(source: SheetSource, width: number, zoom: number): RenderedSheet {
@@ -223,6 +249,7 @@ export class SheetRenderer {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.idleTimer);
     await Promise.all(this.threads.map((thread) => thread.close()));
     this.threads = [];
     this.cache.clear();
