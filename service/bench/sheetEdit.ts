@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { scoreToMidi, scoreToMusicXml, type Score, type ScoreEvent } from 'vellora-engine';
 import { Accounts } from '../src/accounts';
 import { openDatabase } from '../src/db';
@@ -127,6 +128,58 @@ try {
     `${SECONDS} s piece (${score.measures.length} bars, ${notes} notes), an edit engraved for a 412 px page: ` +
       `median ${f(median(times))} ms, at most ${f(Math.max(...times))} ms over ${RUNS} edits`,
   );
+
+  // On the page: from the press of a tool to the new engraving drawn, in headless Chromium. Each press
+  // raises the note again, so no engraving is one seen before.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    // The page's parent hands it the token, as the app does.
+    await page.goto(`${base}/api/Sheet/score?id=${id}`);
+    await page.evaluate(
+      ({ src, token, origin }) => {
+        window.addEventListener('message', (event) => {
+          if (event.data === 'ready') {
+            (event.source as Window).postMessage(JSON.stringify({ type: 'owner', token }), origin);
+          }
+        });
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        frame.style.cssText = 'width:420px;height:860px;border:0';
+        document.body.replaceChildren(frame);
+      },
+      { src: `${base}/en/fileMobileApp?id=${id}`, token, origin: base },
+    );
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#edit').click();
+    await frame.locator('#score g.note').nth(3).dispatchEvent('click');
+    const pressed: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const ms = await frame.locator('#score').evaluate(
+        (score, tool) =>
+          new Promise<number>((resolve) => {
+            const before = score.dataset.engraved;
+            const t = performance.now();
+            new MutationObserver((_, observer) => {
+              if (score.dataset.engraved === before) return;
+              observer.disconnect();
+              resolve(performance.now() - t);
+            }).observe(score, { attributes: true, attributeFilter: ['data-engraved'] });
+            document.getElementById(tool)!.click();
+          }),
+        'edit-up',
+      );
+      pressed.push(ms);
+    }
+    log(
+      `on the page, a press until the edit is drawn: median ${f(median(pressed))} ms, at most ${f(Math.max(...pressed))} ms`,
+    );
+  } finally {
+    await browser.close();
+  }
 
   const saves: number[] = [];
   let version = score.version;
