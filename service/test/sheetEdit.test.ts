@@ -212,6 +212,14 @@ describe('a change that cannot be taken', () => {
     expect(readFileSync(path.join(svc.dataDir, 'jobs', id, 'out', 'score.musicxml'), 'utf8')).toBe(before);
   });
 
+  it.each([
+    ['POST', '/api/Sheet/preview', () => ({ id, measures, width: 400, zoom: 3 })],
+    ['POST', '/api/Sheet/revert', () => ({ id, version: 0 })],
+  ] as const)("%s %s of someone else's job is refused", async (method, url, body) => {
+    const res = await svc.app.inject({ method, url, payload: body(), headers: auth(other) });
+    expect(res.statusCode).toBe(404);
+  });
+
   it('refuses a revert of a score never edited', async () => {
     const res = await svc.app.inject({
       method: 'POST',
