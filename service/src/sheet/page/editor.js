@@ -267,6 +267,7 @@ export class Editor {
   markSelection() {
     for (const element of this.options.container.querySelectorAll(`.${CHOSEN}`)) {
       element.classList.remove(CHOSEN);
+      element.removeAttribute('aria-current');
     }
     if (!this.editing || this.selected < 0 || !this.score) return;
     const symbols = this.symbols();
