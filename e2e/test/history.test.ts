@@ -52,12 +52,27 @@ describe('the browser history', () => {
     await page.getByTestId('bottom-bar-info').click();
     await page.getByTestId('info-logout').click();
     await page.getByTestId('login-skip').waitFor();
+    // Notes any signed-in screen that appears from now on, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { reopened: string[] };
+      w.reopened = [];
+      new MutationObserver(() => {
+        for (const id of ['songbook', 'info-screen']) {
+          if (document.querySelector(`[data-testid="${id}"]`) && !w.reopened.includes(id)) w.reopened.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
 
     await page.goBack();
-    await page.getByTestId('login-skip').waitFor();
     await expect.poll(() => pathOf(page)).toBe('/login');
-    await expect(page.getByTestId('songbook').count()).resolves.toBe(0);
-    await expect(page.getByTestId('info-screen').count()).resolves.toBe(0);
+    // Forward again leads to the info screen's entry: refused alike.
+    await page.goForward();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await page.getByTestId('login-skip').waitFor();
+    // Long enough for the list request that a shown songbook would send, and its refusal.
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { reopened: string[] }).reopened)).toEqual([]);
+    expect(open.errors).toEqual([]);
   });
 
   it('asks "HOLD ON!" when Back would throw a running take away, and stays when told to', async () => {

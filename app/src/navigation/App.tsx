@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import {
   DarkTheme,
+  getPathFromState,
   NavigationContainer,
   useNavigationContainerRef,
   type Theme,
@@ -16,7 +17,7 @@ import { BrowserHistory } from '../platform/browserHistory';
 import { SplashScreen } from '../screens/OnBoarding';
 import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
 import { ErrorBoundary } from './ErrorBoundary';
-import { showsSignedInScreen, WEB_LINKING } from './linking';
+import { isSignedInPath, WEB_LINKING } from './linking';
 import { RootStack } from './RootStack';
 import { nextScreenReport } from './screenReport';
 import { runStartupTask, setUpTrackingConsent } from './startup';
@@ -42,32 +43,24 @@ function NavigationRoot() {
   const theme = useMemo(() => navigationTheme(appTheme), [appTheme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const lastReported = useRef('');
-  const movedInHistory = useRef(false);
 
   // The browser's history still holds the screens of a user who has signed out since: Back must not
-  // open them again without a sign-in. The navigation may settle a move before or after this hears of
-  // it, so both moments are checked.
-  const leaveIfSignedOut = useCallback((): boolean => {
-    if (OpenAPI.TOKEN || !showsSignedInScreen(navigationRef.getRootState())) return false;
-    navigationRef.reset({ index: 0, routes: [{ name: 'Auth' }] });
-    return true;
-  }, [navigationRef]);
-
+  // open them again, not even for a moment (their requests would be refused). The move is refused
+  // before the navigation hears of it, and the address stays that of the screen still shown.
   useEffect(
     () =>
-      BrowserHistory.subscribe(() => {
-        movedInHistory.current = !leaveIfSignedOut();
+      BrowserHistory.guard((path) => {
+        if (OpenAPI.TOKEN || !isSignedInPath(path)) return undefined;
+        const state = navigationRef.getRootState();
+        return state ? getPathFromState(state, WEB_LINKING.config) : '/';
       }),
-    [leaveIfSignedOut],
+    [navigationRef],
   );
 
   const handleOnReady = () => {
     lastReported.current = navigationRef.getCurrentRoute()?.name ?? 'undefined';
   };
   const handleOnStateChange = () => {
-    const fromHistory = movedInHistory.current;
-    movedInHistory.current = false;
-    if (fromHistory && leaveIfSignedOut()) return;
     const step = nextScreenReport(lastReported.current, navigationRef.getCurrentRoute()?.name);
     if (step.report !== undefined) Tracker.reportCurrentScreen(step.report);
     lastReported.current = step.last;

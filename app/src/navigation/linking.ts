@@ -1,6 +1,17 @@
-import type { LinkingOptions, NavigationState } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './types';
+import type { MainStackParamList, RootStackParamList } from './types';
+
+const MAIN_PATHS: Record<keyof MainStackParamList, string> = {
+  Home: 'songbook',
+  OnBoarding: 'welcome',
+  Upload: 'upload',
+  Record: 'record',
+  Score: 'score/:id',
+  Info: 'info',
+  Feedback: 'feedback',
+  Youtube: 'youtube',
+};
 
 /**
  * In a browser every screen has its own address, so the browser's Back goes back one screen (and
@@ -20,27 +31,18 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
           ResetScreen: 'reset',
         },
       },
-      Main: {
-        screens: {
-          Home: 'songbook',
-          OnBoarding: 'welcome',
-          Upload: 'upload',
-          Record: 'record',
-          Score: 'score/:id',
-          Info: 'info',
-          Feedback: 'feedback',
-          Youtube: 'youtube',
-        },
-      },
+      Main: { screens: MAIN_PATHS },
     },
   },
   getStateFromPath: () => undefined,
 };
 
-/** Whether the root state shows a signed-in screen; the onboarding also opens over the signed-out stack. */
-export function showsSignedInScreen(state: NavigationState | undefined): boolean {
-  const root = state?.routes[state.index];
-  if (root?.name !== 'Main') return false;
-  const inner = root.state;
-  return inner?.routes[inner.index ?? 0]?.name !== 'OnBoarding';
+// The onboarding also opens over the signed-out stack.
+const SIGNED_IN_PATHS = Object.entries(MAIN_PATHS)
+  .filter(([screen]) => screen !== 'OnBoarding')
+  .map(([, path]) => path.split('/')[0]);
+
+/** Whether a browser address (its path) is that of a screen only a signed-in user may see. */
+export function isSignedInPath(path: string): boolean {
+  return SIGNED_IN_PATHS.includes(path.split('/').filter(Boolean)[0] ?? '');
 }

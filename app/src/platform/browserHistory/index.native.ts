@@ -4,5 +4,5 @@ export type { BrowserHistoryFacility } from './index.types';
 
 // A phone app has no browser history; its back key is the hardware-back facility's.
 export const BrowserHistory: BrowserHistoryFacility = {
-  subscribe: () => () => {},
+  guard: () => () => {},
 };

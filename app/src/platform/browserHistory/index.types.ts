@@ -1,5 +1,9 @@
 /** The browser's own history (Back and Forward); phones have none. */
 export interface BrowserHistoryFacility {
-  /** `listener` runs at every move through the history; returns the action that stops listening. */
-  subscribe(listener: () => void): () => void;
+  /**
+   * `refuse` hears of every move through the history before the app's navigation does, with the
+   * address moved to. When it returns an address, the move is refused: the navigation never hears of
+   * it and the address bar shows the returned address instead. Returns the action that stops it.
+   */
+  guard(refuse: (path: string) => string | undefined): () => void;
 }
