@@ -2,7 +2,8 @@
 // a device account with a finished 60-second take, a phone-sized window, and for each tap the moments
 // the score screen appears, its frame is given its address, the frame's page starts, and the page
 // draws its first staff. The first tap is the first visit of the score screen; later taps open other
-// pieces of the same length, so no engraving is kept for them. Needs the web build
+// pieces of the same length, so no engraving is kept for them. One round unthrottled, one with the
+// CPU slowed as on a slow phone. Needs the web build
 // (`npm run build:web -w app`) and the built service (`npm run build -w service`); run it with
 // `node --import tsx bench/scoreOpen.bench.ts` in app/.
 import { spawn } from 'node:child_process';
@@ -11,7 +12,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from './web/chromium';
 
@@ -20,7 +21,10 @@ const repoRoot = path.resolve(appRoot, '..');
 const DIST = path.resolve(process.env.VELLORA_WEB_DIR ?? path.join(appRoot, 'dist'));
 const SERVICE = path.join(repoRoot, 'service', 'dist', 'main.js');
 const TAKE_SECONDS = 60;
-const PIECES = 6;
+/** Pieces per round, each tapped once. */
+const PIECES = 5;
+/** CPU slow-down factors, one round each in a fresh profile; 4 stands for a slow phone. */
+const CPU_RATES = [1, 4];
 
 const log = (line: string) => console.log(`[Score bench] - ${line}`);
 
@@ -160,6 +164,48 @@ const describe = (t: Tap) =>
   `screen ${f(t.screen)} ms, frame given its address ${f(t.frameAddressed)} ms, ` +
   `page started ${f(t.pageStarted)} ms, first staff ${f(t.firstStaff)} ms`;
 
+/** A fresh profile signed in as a device account with `PIECES` finished takes, each tapped once. */
+async function round(browser: Browser, base: string, cpuRate: number): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  await page.goto(base);
+  await page.getByTestId('onboarding-skip').click();
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
+  await page.getByTestId('login-skip').click();
+  const { token } = (await (await answer).json()) as { token: string };
+  await page.getByTestId('songbook').waitFor();
+
+  const ids: string[] = [];
+  for (let i = 0; i < PIECES; i++) ids.push(await upload(base, token, `Take ${i + 1}`, i + cpuRate));
+  await waitUntilDone(base, token, ids);
+  // Back from the info screen, the songbook asks for its list again.
+  await page.getByTestId('bottom-bar-info').click();
+  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByTestId(`song-${ids[0]}`).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+  const taps: Tap[] = [];
+  for (const id of ids) {
+    taps.push(await tap(page, id));
+    await page.goBack();
+    await page.getByTestId(`song-${id}`).waitFor();
+  }
+  log(`CPU ×${cpuRate}, ${TAKE_SECONDS} s take, first tap: ${describe(taps[0])}`);
+  const later = taps.slice(1);
+  const pick = (key: keyof Tap) => median(later.map((t) => t[key]));
+  log(
+    `CPU ×${cpuRate}, later taps, median of ${later.length}: ${describe({
+      screen: pick('screen'),
+      frameAddressed: pick('frameAddressed'),
+      pageStarted: pick('pageStarted'),
+      firstStaff: pick('firstStaff'),
+    })}`,
+  );
+  await context.close();
+}
+
 async function main() {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('No web build: run `npm run build:web -w app`.');
   if (!existsSync(SERVICE)) throw new Error('No built service: run `npm run build -w service`.');
@@ -174,42 +220,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     await waitFor(`${base}/`, 60_000);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    await page.addInitScript(WATCH);
-    await page.goto(base);
-    await page.getByTestId('onboarding-skip').click();
-    const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/Users/mobile');
-    await page.getByTestId('login-skip').click();
-    const { token } = (await (await answer).json()) as { token: string };
-    await page.getByTestId('songbook').waitFor();
-
-    const ids: string[] = [];
-    for (let i = 0; i < PIECES; i++) ids.push(await upload(base, token, `Take ${i + 1}`, i));
-    await waitUntilDone(base, token, ids);
-    // Back from the info screen, the songbook asks for its list again.
-    await page.getByTestId('bottom-bar-info').click();
-    await page.getByRole('link', { name: /back/i }).first().click();
-    await page.getByTestId(`song-${ids[0]}`).waitFor();
-
-    const taps: Tap[] = [];
-    for (const id of ids) {
-      taps.push(await tap(page, id));
-      await page.goBack();
-      await page.getByTestId(`song-${id}`).waitFor();
-    }
-    log(`${TAKE_SECONDS} s take, first tap: ${describe(taps[0])}`);
-    const later = taps.slice(1);
-    const pick = (key: keyof Tap) => median(later.map((t) => t[key]));
-    log(
-      `later taps, median of ${later.length}: ${describe({
-        screen: pick('screen'),
-        frameAddressed: pick('frameAddressed'),
-        pageStarted: pick('pageStarted'),
-        firstStaff: pick('firstStaff'),
-      })}`,
-    );
-    await context.close();
+    for (const cpuRate of CPU_RATES) await round(browser, base, cpuRate);
   } finally {
     await browser.close();
     child.kill('SIGTERM');
