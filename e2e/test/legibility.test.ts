@@ -54,9 +54,9 @@ describe('legibility in the browser', () => {
   });
 
   it('shows the gradient, not a white page, while the scripts are still on their way', async () => {
-    open = await openApp(inject('baseUrl'), 'en-US', (page) =>
-      page.route('**/_expo/static/js/**', (route) => route.abort()),
-    );
+    open = await openApp(inject('baseUrl'), 'en-US', async (page) => {
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+    });
     await expect
       .poll(() => open?.page.evaluate(() => getComputedStyle(document.body).backgroundImage))
       .toMatch(/^linear-gradient/);

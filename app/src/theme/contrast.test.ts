@@ -59,6 +59,12 @@ describe('what the user must see stands out from what is behind it', () => {
       [theme.colors.background, PRIMARY_BACKGROUND],
       4.5,
     ],
+    [
+      'warnings in dialogs and dark blocks',
+      ERROR_ON_DARK,
+      [theme.colors.background, PRIMARY_BACKGROUND],
+      4.5,
+    ],
   ])('%s', (_what, foreground, backgrounds, least) => {
     expect(worstOn(foreground, backgrounds)).toBeGreaterThanOrEqual(least);
   });
