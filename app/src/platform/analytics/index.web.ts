@@ -6,7 +6,7 @@ import type { AnalyticsFacility, AnalyticsOutcome, EventParams } from './index.t
 
 export type { AnalyticsFacility, AnalyticsOutcome, EventParams } from './index.types';
 
-type Sdk = typeof import('firebase/analytics');
+type Sdk = typeof import('../firebaseWebSdk');
 
 interface Connection {
   sdk: Sdk;
@@ -17,9 +17,9 @@ interface Connection {
 const connect = keepOnSuccess(async (): Promise<Connection | null> => {
   const options = Config.firebaseWebConfig;
   if (!options) return null;
-  const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+  const sdk = await import('../firebaseWebSdk');
   if (!(await sdk.isSupported())) return null;
-  return { sdk, analytics: sdk.getAnalytics(initializeApp(options, 'vellora-analytics')) };
+  return { sdk, analytics: sdk.getAnalytics(sdk.initializeApp(options, 'vellora-analytics')) };
 });
 
 async function send(name: string, params?: EventParams): Promise<AnalyticsOutcome> {

@@ -6,7 +6,7 @@ import type { FirebaseAuthFacility, FirebaseAuthOutcome } from './index.types';
 
 export type { FirebaseAuthFacility, FirebaseAuthOutcome } from './index.types';
 
-type Sdk = typeof import('firebase/auth');
+type Sdk = typeof import('../firebaseWebSdk');
 
 interface Connection {
   sdk: Sdk;
@@ -18,8 +18,8 @@ interface Connection {
 const connect = keepOnSuccess(async (): Promise<Connection | null> => {
   const options = Config.firebaseWebConfig;
   if (!options) return null;
-  const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
-  return { sdk, auth: sdk.getAuth(initializeApp(options, 'vellora-auth')) };
+  const sdk = await import('../firebaseWebSdk');
+  return { sdk, auth: sdk.getAuth(sdk.initializeApp(options, 'vellora-auth')) };
 });
 
 async function withAuth(step: (connection: Connection) => Promise<unknown>): Promise<FirebaseAuthOutcome> {
