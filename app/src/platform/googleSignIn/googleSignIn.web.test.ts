@@ -1,7 +1,8 @@
 import type { AuthSessionResult } from 'expo-auth-session';
 
 import { GoogleSignInError, GoogleSignInStatus } from './GoogleSignInError';
-import { GoogleSignIn } from './index.web';
+import * as session from './authSession';
+import { completePopupReturn, createBrowserGoogleSignIn } from './browserGoogleSignIn';
 
 const mockPrompt = jest.fn<Promise<AuthSessionResult>, []>();
 const mockRequests: Array<Record<string, unknown>> = [];
@@ -32,6 +33,8 @@ function result(value: Partial<AuthSessionResult> & { type: string }): AuthSessi
     ...value,
   } as AuthSessionResult;
 }
+
+const GoogleSignIn = createBrowserGoogleSignIn(async () => session);
 
 beforeEach(() => {
   mockPrompt.mockReset();
@@ -69,5 +72,29 @@ describe('Google sign-in in the browser', () => {
     const failure = await GoogleSignIn.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GoogleSignInError);
     expect((failure as GoogleSignInError).code).toBe(code);
+  });
+});
+
+describe('the sign-in popup landing on the app', () => {
+  const complete = jest.requireMock<typeof session>('expo-web-browser').maybeCompleteAuthSession as jest.Mock;
+  const load = jest.fn(async () => session);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    complete.mockClear();
+    load.mockClear();
+  });
+
+  it("hands Google's answer back to the opener", async () => {
+    completePopupReturn('http://localhost:8080/#state=s1&id_token=t1', load);
+    await settle();
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches no sign-in code on an ordinary start', async () => {
+    completePopupReturn('http://localhost:8080/songbook', load);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
   });
 });
