@@ -117,6 +117,7 @@ function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number)
   const typical = iois.length > 0 ? median(iois) : 1;
   return (
     cost / Math.max(1, xs.length) +
+
     QUARTER_WEIGHT * Math.log2(typical) ** 2 +
     MIDDLE_WEIGHT * Math.log2(bpm / mid) ** 2
   );
@@ -125,11 +126,17 @@ function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number)
 /** Weight of notes held across a bar line against the bars being tried. */
 const ACROSS_COST = 4;
 
+/**
+ * The quarter-note tempo a free take is most likely sung at: sight-singers take their exercises slowly,
+ * and a slow melody in eighths reads better at its own tempo than as quarters at twice it.
+ */
+const FREE_TEMPO = 80;
+
 /** The range a tempo prior stands for: the dialog's ranges are the middle value ± 30. */
 function tempoRange(apriori: Apriori): [number, number, number] {
   const t = apriori.tempo;
   if (typeof t === 'number' && Number.isFinite(t) && t > 0) return [Math.max(30, t - 30), t + 30, t];
-  return [55, 180, 100];
+  return [55, 180, FREE_TEMPO];
 }
 
 /** Beat period, phase and meter: the metronome's hints when given, otherwise fitted to the onsets. */
