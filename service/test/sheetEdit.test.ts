@@ -116,6 +116,25 @@ describe('saving a corrected score', () => {
     expect(bytesOf(path.join(out, 'score.mid'))).toEqual(Buffer.from(scoreToMidi(TUNE)));
   });
 
+  it('keeps both a rename and a correction sent at the same moment', async () => {
+    const { id, out } = await finishedJob();
+    const score = await editable(id);
+    score.measures[0].events[1] = { pitch: 63, duration: 1 };
+    const [renamed, saved] = await Promise.all([
+      svc.app.inject({
+        method: 'PUT',
+        url: '/api/Transcription/update',
+        payload: { id, title: 'Renamed', composer: 'Anna' },
+        headers: auth(owner),
+      }),
+      save({ id, version: 0, measures: score.measures }),
+    ]);
+    expect([renamed.statusCode, saved.statusCode]).toEqual([200, 200]);
+    const xml = readFileSync(path.join(out, 'score.musicxml'), 'utf8');
+    expect(xml).toContain('<work-title>Renamed</work-title>');
+    expect(xml).toMatch(/<step>E<\/step><alter>-1<\/alter>|<step>D<\/step><alter>1<\/alter>/);
+  });
+
   it('engraves an edit without keeping it', async () => {
     const { id, out } = await finishedJob();
     const score = await editable(id);

@@ -1,18 +1,23 @@
 import { Worker } from 'node:worker_threads';
-import type { ExportRequest, Heading } from 'vellora-engine';
+import type { ExportRequest, Heading, Score } from 'vellora-engine';
 import type { Logger } from '../log';
 
 export type ExportOrder =
   | { id: number; kind: 'ensure'; request: ExportRequest }
-  | { id: number; kind: 'retitle'; outputDir: string; heading: Heading };
+  | { id: number; kind: 'retitle'; outputDir: string; heading: Heading }
+  | { id: number; kind: 'save'; outputDir: string; score: Score }
+  | { id: number; kind: 'revert'; outputDir: string };
 
-export type ExportAnswer = { id: number; path: string } | { id: number; failure: string };
+/** The export's path, whether a revert found an edit to undo, or nothing. */
+export type ExportValue = string | boolean | undefined;
+
+export type ExportAnswer = { id: number; value: ExportValue } | { id: number; failure: string };
 
 // Run from the sources the thread entry loads TypeScript; built, it loads JavaScript (see build.mjs).
 const ENTRY = new URL('./exportThreadEntry.mjs', import.meta.url);
 
 interface Pending {
-  resolve: (path: string) => void;
+  resolve: (value: ExportValue) => void;
   reject: (error: Error) => void;
 }
 
@@ -27,10 +32,10 @@ class ExportThread {
     private readonly idleMs: number,
   ) {}
 
-  run(order: ExportOrder): Promise<string> {
+  run(order: ExportOrder): Promise<ExportValue> {
     clearTimeout(this.idleTimer);
     const worker = this.worker ?? this.spawn();
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<ExportValue>((resolve, reject) => {
       this.pending.set(order.id, { resolve, reject });
       worker.postMessage(order);
     });
@@ -42,7 +47,7 @@ class ExportThread {
       const pending = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       if ('failure' in answer) pending?.reject(new Error(answer.failure));
-      else pending?.resolve(answer.path);
+      else pending?.resolve(answer.value);
       if (this.pending.size === 0) this.retireLater();
     });
     worker.on('error', (error) => this.log.error(`Export thread failed: ${error.message}`));
@@ -78,7 +83,7 @@ class ExportThread {
  * Makes the exports made on demand (the PDF's engraving, the MP3's encoding) and retitles a job's files
  * in threads of their own, so a long recording never holds up the service's other requests. A job's
  * folder always goes to the same thread, where the engine takes its orders one at a time: two first
- * downloads at once encode once, and a rename never meets a download half-way.
+ * downloads at once encode once, and a rename, a download and a saved correction never meet half-way.
  */
 export class Exporter {
   private readonly threads: ExportThread[];
@@ -95,12 +100,23 @@ export class Exporter {
   }
 
   /** The path of the export file, made first when it is made on demand. */
-  ensure(request: ExportRequest): Promise<string> {
-    return this.threadFor(request.outputDir).run({ id: this.nextId++, kind: 'ensure', request });
+  async ensure(request: ExportRequest): Promise<string> {
+    const path = await this.threadFor(request.outputDir).run({ id: this.nextId++, kind: 'ensure', request });
+    return String(path);
   }
 
   async retitle(outputDir: string, heading: Heading): Promise<void> {
     await this.threadFor(outputDir).run({ id: this.nextId++, kind: 'retitle', outputDir, heading });
+  }
+
+  /** Writes a corrected score as the job's current one, the transcription's own files kept. */
+  async save(outputDir: string, score: Score): Promise<void> {
+    await this.threadFor(outputDir).run({ id: this.nextId++, kind: 'save', outputDir, score });
+  }
+
+  /** Brings the transcription's own score back; false when there was no correction to undo. */
+  async revert(outputDir: string): Promise<boolean> {
+    return (await this.threadFor(outputDir).run({ id: this.nextId++, kind: 'revert', outputDir })) === true;
   }
 
   async close(): Promise<void> {

@@ -6,15 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import {
-  musicXmlToScore,
-  revertEditedScore,
-  scoreToMusicXml,
-  writeEditedScore,
-  writtenEvents,
-  type Score,
-  type ScoreEvent,
-} from 'vellora-engine';
+import { musicXmlToScore, scoreToMusicXml, writtenEvents, type Score, type ScoreEvent } from 'vellora-engine';
 import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { isJobId, logId, outputDir } from '../jobs/files';
 import type { JobRow } from '../jobs/store';
@@ -262,7 +254,7 @@ export async function sheetEditRoutes(
         const job = ctx.jobs.getOwned(id, first.user_id) ?? first;
         if (job.score_version !== version) throw stale();
         const score = writtenEvents(editedScore(currentScore(id, job), measures));
-        await writeEditedScore(outputDir(ctx.config.dataDir, id), score);
+        await ctx.exporter.save(outputDir(ctx.config.dataDir, id), score);
         if (!ctx.jobs.scoreSaved(id, job.user_id, version, true)) throw stale();
         log.info(`Score of job ${logId(id)} saved as version ${version + 1}`);
         return { version: version + 1, edited: true };
@@ -280,7 +272,7 @@ export async function sheetEditRoutes(
       const reverted = await oneAtATime(id, async () => {
         const job = ctx.jobs.getOwned(id, first.user_id) ?? first;
         if (job.score_version !== version) throw stale();
-        if (!(await revertEditedScore(outputDir(ctx.config.dataDir, id)))) {
+        if (!(await ctx.exporter.revert(outputDir(ctx.config.dataDir, id)))) {
           throw new HttpError(409, 'This score is the transcription already');
         }
         if (!ctx.jobs.scoreSaved(id, job.user_id, version, false)) throw stale();
