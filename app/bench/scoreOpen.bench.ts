@@ -15,6 +15,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from './web/chromium';
+import { pcmWav } from 'vellora-engine/testing';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const repoRoot = path.resolve(appRoot, '..');
@@ -39,24 +40,12 @@ function takeWav(seconds: number, shift: number): Buffer {
     const frequency = walk[(n + shift) % walk.length];
     for (let i = 0; i < noteSamples; i++) {
       const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[n * noteSamples + i] = Math.round(12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate));
+      samples[n * noteSamples + i] = Math.round(
+        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
+      );
     }
   }
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(samples, rate);
 }
 
 async function freePort(): Promise<number> {
@@ -140,7 +129,11 @@ const WATCH = `
 
 async function tap(page: Page, id: string): Promise<Tap> {
   await page.getByTestId(`song-${id}`).click();
-  await page.frameLocator('iframe[title="sheet"]').locator('#score g.staff').first().waitFor({ timeout: 30_000 });
+  await page
+    .frameLocator('iframe[title="sheet"]')
+    .locator('#score g.staff')
+    .first()
+    .waitFor({ timeout: 30_000 });
   const frame = page.frames().find((candidate) => candidate.url().includes(`id=${id}`));
   if (!frame) throw new Error('no sheet frame');
   const inFrame = await frame.evaluate(() => ({
@@ -207,7 +200,8 @@ async function round(browser: Browser, base: string, cpuRate: number): Promise<v
 }
 
 async function main() {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('No web build: run `npm run build:web -w app`.');
+  if (!existsSync(path.join(DIST, 'index.html')))
+    throw new Error('No web build: run `npm run build:web -w app`.');
   if (!existsSync(SERVICE)) throw new Error('No built service: run `npm run build -w service`.');
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-score-bench-'));

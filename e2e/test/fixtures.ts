@@ -1,6 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { pcmWav } from 'vellora-engine/testing';
 
 // Helpers the browser tests share: a sung-like take, a device account, jobs made the way the app's
 // backend makes them, and the songbook's list from the service.
@@ -21,21 +22,7 @@ export function melodyWav(notes: readonly number[] = DEFAULT_NOTES, noteSeconds 
       );
     }
   });
-  const data = Buffer.from(samples.buffer);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(samples, rate);
 }
 
 /** Creates a job for the user as the app's backend does: a multipart upload with the bearer token. */

@@ -25,6 +25,7 @@ import { defaultWorkerThreads } from '../src/config';
 import { openDatabase } from '../src/db';
 import { jobDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
+import { pcmWav } from 'vellora-engine/testing';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(path.join(tmpdir(), 'vellora-bench-'));
@@ -121,20 +122,7 @@ function tenSecondTake(): Buffer {
       samples[n * step + i] = Math.round(12000 * env * Math.sin((2 * Math.PI * f * i) / rate));
     }
   });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(samples.buffer)]);
+  return pcmWav(samples, rate);
 }
 
 /** Jobs per minute: a queue of takes written before the start, timed from the first job done to the last. */

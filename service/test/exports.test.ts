@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, signInDevice, startService, waitUntil, type TestService } from './helpers';
+import { pcmWav } from 'vellora-engine/testing';
 
 let svc: TestService;
 let base = '';
@@ -29,20 +30,7 @@ function melodyWav(): Blob {
       samples[rate / 2 + beat * n + i] = Math.round(9000 * env * x);
     }
   });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.byteLength, 40);
-  return new Blob([header, Buffer.from(samples.buffer)], { type: 'audio/wav' });
+  return new Blob([new Uint8Array(pcmWav(samples, rate))], { type: 'audio/wav' });
 }
 
 const download = async (

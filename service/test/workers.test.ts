@@ -11,6 +11,7 @@ import {
   waitUntil,
   type TestService,
 } from './helpers';
+import { pcmWav } from 'vellora-engine/testing';
 
 interface Row {
   id: string;
@@ -343,20 +344,7 @@ function melodyWav(): Buffer {
       samples[start + i] = Math.round(12000 * env * Math.sin((2 * Math.PI * f * i) / rate));
     }
   });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.byteLength, 40);
-  return Buffer.concat([header, Buffer.from(samples.buffer)]);
+  return pcmWav(samples, rate);
 }
 
 describe('the transcription engine in a worker', () => {

@@ -45,11 +45,36 @@ export interface SynthOptions {
 }
 
 const FORMANTS: Record<string, [number, number][]> = {
-  a: [[800, 80], [1150, 90], [2900, 120], [3900, 130]],
-  e: [[400, 60], [1700, 80], [2600, 120], [3200, 120]],
-  i: [[270, 60], [2140, 90], [2950, 100], [3900, 120]],
-  o: [[450, 70], [800, 80], [2830, 100], [3500, 130]],
-  u: [[325, 50], [700, 60], [2530, 170], [3500, 180]],
+  a: [
+    [800, 80],
+    [1150, 90],
+    [2900, 120],
+    [3900, 130],
+  ],
+  e: [
+    [400, 60],
+    [1700, 80],
+    [2600, 120],
+    [3200, 120],
+  ],
+  i: [
+    [270, 60],
+    [2140, 90],
+    [2950, 100],
+    [3900, 120],
+  ],
+  o: [
+    [450, 70],
+    [800, 80],
+    [2830, 100],
+    [3500, 130],
+  ],
+  u: [
+    [325, 50],
+    [700, 60],
+    [2530, 170],
+    [3500, 180],
+  ],
 };
 
 /** Small deterministic generator so generated sets are the same on every run. */
@@ -101,7 +126,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
     let wobble = 0;
     const wobbleCents = opts.wobbleCents ?? 0;
     const before = notes[idx - 1];
-    const slide = opts.portamento && before && Math.abs(before.offset - note.onset) < 0.002 ? opts.portamento : 0;
+    const slide =
+      opts.portamento && before && Math.abs(before.offset - note.onset) < 0.002 ? opts.portamento : 0;
     const slideCents = slide ? (before.pitch - note.pitch) * 100 : 0;
     for (let i = start; i < stop; i++) {
       const t = i / sr;
@@ -128,7 +154,12 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
         jitter = (rand() - 0.5) * 0.006;
       }
       const open = 0.6;
-      const g = phase < open * 0.66 ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66))) : phase < open ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34))) : 0;
+      const g =
+        phase < open * 0.66
+          ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66)))
+          : phase < open
+            ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34)))
+            : 0;
       let env = 1 + (vibCents > 0 ? 0.12 * Math.sin(2 * Math.PI * vibRate * local + vibPhase) : 0);
       if (local < attack) env *= local / attack;
       if (fallCents > 0 && toEnd < fallSec) env *= 0.4 + (0.6 * toEnd) / fallSec;
@@ -191,7 +222,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       prevN = lp;
       let level = bed;
       for (const [a, b] of gaps) {
-        if (t >= a && t <= b) level += (opts.breathGapLevel ?? 0.06) * Math.sin((Math.PI * (t - a)) / (b - a));
+        if (t >= a && t <= b)
+          level += (opts.breathGapLevel ?? 0.06) * Math.sin((Math.PI * (t - a)) / (b - a));
       }
       out[i] += hp * level;
     }
@@ -230,7 +262,10 @@ function addReverb(x: Float32Array, sr: number, mix: number): void {
     for (let i = 0; i < x.length; i++) buf[i] = x[i] + (i >= d ? g * buf[i - d] : 0);
     for (let i = 0; i < x.length; i++) wet[i] += buf[i] * 0.25;
   }
-  for (const [ms, g] of [[5, 0.7], [1.7, 0.7]] as const) {
+  for (const [ms, g] of [
+    [5, 0.7],
+    [1.7, 0.7],
+  ] as const) {
     const d = Math.round((ms / 1000) * sr);
     const y = new Float32Array(x.length);
     for (let i = 0; i < x.length; i++) {
@@ -243,11 +278,20 @@ function addReverb(x: Float32Array, sr: number, mix: number): void {
   for (let i = 0; i < x.length; i++) x[i] = x[i] * (1 - mix * 0.5) + wet[i] * mix;
 }
 
-/** A 16-bit PCM WAV file of the samples. */
+/** A 16-bit PCM WAV file of the samples (-1 to 1). */
 export function encodeWav(samples: Float32Array, sampleRate: number, channels = 1): Buffer {
-  const frames = samples.length;
-  const data = frames * channels * 2;
-  const b = Buffer.alloc(44 + data);
+  const pcm = new Int16Array(samples.length * channels);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+    for (let c = 0; c < channels; c++) pcm[i * channels + c] = s;
+  }
+  return pcmWav(pcm, sampleRate, channels);
+}
+
+/** A WAV file of 16-bit samples, interleaved when there are several channels. */
+export function pcmWav(samples: Int16Array, sampleRate: number, channels = 1): Buffer {
+  const data = samples.byteLength;
+  const b = Buffer.alloc(44);
   b.write('RIFF', 0, 'latin1');
   b.writeUInt32LE(36 + data, 4);
   b.write('WAVE', 8, 'latin1');
@@ -261,10 +305,5 @@ export function encodeWav(samples: Float32Array, sampleRate: number, channels = 
   b.writeUInt16LE(16, 34);
   b.write('data', 36, 'latin1');
   b.writeUInt32LE(data, 40);
-  for (let i = 0; i < frames; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
-    const s = Math.round(v * 32767);
-    for (let c = 0; c < channels; c++) b.writeInt16LE(s, 44 + (i * channels + c) * 2);
-  }
-  return b;
+  return Buffer.concat([b, Buffer.from(samples.buffer, samples.byteOffset, data)]);
 }
