@@ -40,9 +40,7 @@ function takeWav(seconds: number, shift: number): Buffer {
     const frequency = walk[(n + shift) % walk.length];
     for (let i = 0; i < noteSamples; i++) {
       const envelope = Math.min(1, i / 400, (noteSamples - i) / 400);
-      samples[n * noteSamples + i] = Math.round(
-        12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate),
-      );
+      samples[n * noteSamples + i] = Math.round(12000 * envelope * Math.sin((2 * Math.PI * frequency * i) / rate));
     }
   }
   return pcmWav(samples, rate);
@@ -129,11 +127,7 @@ const WATCH = `
 
 async function tap(page: Page, id: string): Promise<Tap> {
   await page.getByTestId(`song-${id}`).click();
-  await page
-    .frameLocator('iframe[title="sheet"]')
-    .locator('#score g.staff')
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await page.frameLocator('iframe[title="sheet"]').locator('#score g.staff').first().waitFor({ timeout: 30_000 });
   const frame = page.frames().find((candidate) => candidate.url().includes(`id=${id}`));
   if (!frame) throw new Error('no sheet frame');
   const inFrame = await frame.evaluate(() => ({
@@ -200,8 +194,7 @@ async function round(browser: Browser, base: string, cpuRate: number): Promise<v
 }
 
 async function main() {
-  if (!existsSync(path.join(DIST, 'index.html')))
-    throw new Error('No web build: run `npm run build:web -w app`.');
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('No web build: run `npm run build:web -w app`.');
   if (!existsSync(SERVICE)) throw new Error('No built service: run `npm run build -w service`.');
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-score-bench-'));
