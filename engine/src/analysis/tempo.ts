@@ -117,7 +117,6 @@ function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number)
   const typical = iois.length > 0 ? median(iois) : 1;
   return (
     cost / Math.max(1, xs.length) +
-
     QUARTER_WEIGHT * Math.log2(typical) ** 2 +
     MIDDLE_WEIGHT * Math.log2(bpm / mid) ** 2
   );
