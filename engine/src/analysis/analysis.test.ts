@@ -230,6 +230,15 @@ describe('spelling', () => {
     expect(`${s.step}${['b', '', '#'][s.alter + 1]}${s.octave}`).toBe(want);
   });
 
+  it.each([
+    { name: 'a tune without its third is major', pitches: [60, 62, 65, 67, 65, 62, 60, 67, 65, 62, 60], fifths: 0, mode: 'major' },
+    { name: 'a tune that leaves a fifth-apart key open takes the key of its held last note', pitches: [69, 71, 68, 66, 68, 69, 71, 68, 64, 66, 68, 69], fifths: 3, mode: 'major' },
+    { name: 'a tune with its minor third is minor', pitches: [69, 72, 76, 74, 72, 71, 72, 68, 69, 72, 71, 69], fifths: 0, mode: 'minor' },
+  ])('$name', ({ pitches, fifths, mode }) => {
+    const notes = pitches.map((p, i) => ({ onset: i, offset: i + (i === pitches.length - 1 ? 2 : 0.8), pitch: p }));
+    expect(chooseKey(notes, null)).toMatchObject({ fifths, mode });
+  });
+
   it('reads the minor mode of a hinted signature from the notes', () => {
     const notes = [57, 60, 64, 57, 59, 60, 62, 64, 57, 56, 57].map((p, i) => ({ onset: i, offset: i + (p === 57 ? 0.9 : 0.4), pitch: p }));
     expect(chooseKey(notes, 'c')).toMatchObject({ fifths: 0, mode: 'minor', tonic: 9 });

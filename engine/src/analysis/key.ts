@@ -63,7 +63,7 @@ function histogram(notes: SungNote[]): number[] {
  * A melody mostly ends on its tonic: a key whose tonic is the last held note gains this much correlation,
  * which settles the fifth-apart and relative keys that a short tune's few pitch classes leave open.
  */
-export const FINAL_TONIC_BONUS = 0.2;
+export const FINAL_TONIC_BONUS = 0.4;
 /** Shortest note that counts as the held last note, in seconds (shorter ones are slips and breaths). */
 const HELD_SECONDS = 0.2;
 
@@ -73,6 +73,14 @@ function finalPitchClass(notes: SungNote[]): number | null {
       return ((Math.round(notes[i].pitch) % 12) + 12) % 12;
   }
   return null;
+}
+
+/**
+ * A tune is read in minor only when its minor third outweighs the major one: one that leaves the
+ * third out (a pentatonic or a tune of four notes) is written in major, as musicians write it.
+ */
+function plainlyMinor(hist: number[], tonic: number): boolean {
+  return hist[(tonic + 3) % 12] > hist[(tonic + 4) % 12];
 }
 
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
@@ -96,6 +104,7 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   let bestScore = -Infinity;
   for (let t = 0; t < 12; t++) {
     for (const mode of ['major', 'minor'] as const) {
+      if (mode === 'minor' && !plainlyMinor(hist, t)) continue;
       const s = fit(t, mode);
       if (s > bestScore) {
         bestScore = s;
