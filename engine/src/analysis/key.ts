@@ -76,11 +76,15 @@ function finalPitchClass(notes: SungNote[]): number | null {
 }
 
 /**
- * A tune is read in minor only when its minor third outweighs the major one: one that leaves the
- * third out (a pentatonic or a tune of four notes) is written in major, as musicians write it.
+ * A tune is read in minor only when its minor third outweighs the major one by this share of the sung
+ * time: one that leaves the third out (a pentatonic or a tune of four notes) is written in major, as
+ * musicians write it, and a slip onto the minor third now and then does not make it minor.
  */
+const MINOR_THIRD_MARGIN = 0.03;
+
 function plainlyMinor(hist: number[], tonic: number): boolean {
-  return hist[(tonic + 3) % 12] > hist[(tonic + 4) % 12];
+  const total = hist.reduce((a, b) => a + b, 0);
+  return hist[(tonic + 3) % 12] > hist[(tonic + 4) % 12] + MINOR_THIRD_MARGIN * total;
 }
 
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
