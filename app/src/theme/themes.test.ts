@@ -1,6 +1,7 @@
 import { JobType } from '../constants';
 import { PRIMARY_MAIN } from './colors';
-import { getTheme, toPaperTheme } from './themes';
+import { toPaperTheme } from './paperTheme';
+import { getTheme } from './themes';
 
 describe('getTheme', () => {
   it.each([

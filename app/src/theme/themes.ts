@@ -1,4 +1,3 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { JobType } from '../constants';
 
 export interface Palette {
@@ -85,25 +84,4 @@ export function getTheme(jobType: JobType): AppTheme {
   const theme = THEMES[jobType];
   if (!theme) throw new Error(`Unknown Job Type${jobType}`);
   return theme;
-}
-
-/** The widget kit's MD3 dark theme, recoloured with ours so its buttons, inputs and dialogs match. */
-export function toPaperTheme(theme: AppTheme): MD3Theme {
-  const { colors } = theme;
-  return {
-    ...MD3DarkTheme,
-    dark: true,
-    colors: {
-      ...MD3DarkTheme.colors,
-      primary: colors.primary,
-      onPrimary: colors.black,
-      secondary: colors.secondary,
-      background: colors.background,
-      surface: colors.background,
-      onSurface: colors.black,
-      onBackground: colors.black,
-      error: colors.error,
-      outline: colors.grey3,
-    },
-  };
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { TextButton } from '../widgets';
 
 import type { TranscriptionRecord } from '../../api';
 import { Strings } from '../../localization';
@@ -26,7 +26,7 @@ export function EditModal({ item, visible, onClose, onModalHide, renameSong, del
       <Text style={styles.composer} numberOfLines={1}>
         {item?.composer ?? ''}
       </Text>
-      <Button
+      <TextButton
         mode="contained"
         icon="trash-can-outline"
         buttonColor={colors.error}
@@ -36,8 +36,8 @@ export function EditModal({ item, visible, onClose, onModalHide, renameSong, del
         testID="edit-modal-delete"
       >
         {Strings.songbook.editModal.delete}
-      </Button>
-      <Button
+      </TextButton>
+      <TextButton
         mode="contained"
         icon="pencil"
         style={styles.button}
@@ -45,8 +45,8 @@ export function EditModal({ item, visible, onClose, onModalHide, renameSong, del
         testID="edit-modal-change"
       >
         {Strings.songbook.editModal.change}
-      </Button>
-      <Button
+      </TextButton>
+      <TextButton
         mode="outlined"
         textColor={PRIMARY_ON_DARK}
         style={styles.button}
@@ -54,7 +54,7 @@ export function EditModal({ item, visible, onClose, onModalHide, renameSong, del
         testID="edit-modal-cancel"
       >
         {Strings.basics.cancel}
-      </Button>
+      </TextButton>
     </SheetModal>
   );
 }

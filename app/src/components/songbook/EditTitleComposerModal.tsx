@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { TranscriptionRecord } from '../../api';
 import { ServerBackend } from '../../backend/ServerBackend';
@@ -9,7 +8,7 @@ import { withTPContext, type TPContextValue } from '../../context/TPContext';
 import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import { PRIMARY_ON_DARK, useAppTheme } from '../../theme';
-import { EditIcon, InputLabel } from '../widgets';
+import { EditIcon, InputLabel, TextButton } from '../widgets';
 import { SheetModal } from './SheetModal';
 
 const logger = createLogger('EditTitleComposerModal');
@@ -102,7 +101,7 @@ function EditTitleComposerModalView({
         </View>
         <Text style={styles.note}>{Strings.songbook.editTitleComposerModal.composer}</Text>
         <View style={styles.buttons}>
-          <Button
+          <TextButton
             mode="outlined"
             textColor={PRIMARY_ON_DARK}
             style={styles.button}
@@ -110,8 +109,8 @@ function EditTitleComposerModalView({
             testID="rename-cancel"
           >
             {Strings.basics.cancel}
-          </Button>
-          <Button
+          </TextButton>
+          <TextButton
             mode="contained"
             style={styles.button}
             loading={saving}
@@ -120,7 +119,7 @@ function EditTitleComposerModalView({
             testID="rename-save"
           >
             {saving ? '' : Strings.songbook.editTitleComposerModal.save}
-          </Button>
+          </TextButton>
         </View>
       </KeyboardAvoidingView>
     </SheetModal>

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { TextButton } from '../widgets';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { Strings } from '../../localization';
@@ -26,23 +26,23 @@ export function EmptyPlaceholder(props: HomeWaysOutProps) {
     <View style={styles.centre} testID="empty-songbook">
       <EmptySongbookPicture color={ON_GRADIENT_COLOR} />
       <Text style={styles.text}>{texts.emptyPlaceholderText}</Text>
-      <Button
+      <TextButton
         mode="contained"
         style={styles.button}
         onPress={() => goOnline(props, 'Record')}
         testID="empty-record"
       >
         {texts.letsRecord}
-      </Button>
+      </TextButton>
       <Text style={styles.or}>{texts.emptyOr}</Text>
-      <Button
+      <TextButton
         mode="contained"
         style={styles.button}
         onPress={() => goOnline(props, 'Upload')}
         testID="empty-upload"
       >
         {texts.letsUpload}
-      </Button>
+      </TextButton>
     </View>
   );
 }

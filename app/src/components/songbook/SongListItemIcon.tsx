@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { TranscriptionRecord } from '../../api';
 import { ON_GRADIENT_COLOR, ON_GRADIENT_WARNING_COLOR } from '../../theme';
-import { PieceSuccessIcon } from '../widgets';
+import { PieceSuccessIcon, SpinningRing } from '../widgets';
 
 const SIZE = 40;
 const LINE_WIDTH = 4;
@@ -93,7 +92,12 @@ export function SongListItemIcon({ item }: { item: TranscriptionRecord }) {
     case 'indeterminate':
       return (
         <View style={styles.box}>
-          <ActivityIndicator size={SIZE - 8} color={ON_GRADIENT_COLOR} testID="status-indeterminate" />
+          <SpinningRing
+            size={SIZE - 8}
+            color={ON_GRADIENT_COLOR}
+            lineWidth={LINE_WIDTH}
+            testID="status-indeterminate"
+          />
         </View>
       );
   }

@@ -5,6 +5,8 @@ export { HeaderExportButton } from './HeaderExportButton';
 export { InputLabel, type InputLabelProps } from './InputLabel';
 export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
 export { OnBoardingDoneButton } from './OnBoardingDoneButton';
+export { SpinningRing, type SpinningRingProps } from './SpinningRing';
+export { TextButton, type TextButtonProps } from './TextButton';
 export { ProgressRing, type ProgressRingProps } from './ProgressRing';
 export { PieceSuccessIcon, type PieceSuccessIconProps } from './PieceSuccessIcon';
 export { WarningMessageBanner } from './WarningMessageBanner';

@@ -1,0 +1,1 @@
+export { PaperThemeProvider as WidgetKitProvider } from './paperTheme';
