@@ -2,7 +2,8 @@
  * Notated benchmark: takes with known bars, beats and note values, scored on the MusicXML the engine
  * writes (pitch, position in the bar, note value, tempo, meter, first downbeat, key), the time of each
  * stage of a whole job, and the engraving against the intended notes of the real sight-singing takes.
- *   npx tsx bench/notated.ts [--count 32] [--seed 17] [--no-real] [--no-long] [--verbose]
+ *   npx tsx bench/notated.ts [--count 32] [--seed 17] [--no-generated] [--no-real] [--no-long] [--verbose]
+ * The quick loop for the real takes alone: --no-generated --no-long (half a minute).
  */
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -445,6 +446,7 @@ interface Intended {
   key: string | null;
   key_as_sung?: string | null;
   time_signature: string | null;
+  tempo?: number | null;
   notes: IntendedNote[];
 }
 
@@ -505,6 +507,9 @@ async function runReal(verbose: boolean): Promise<void> {
       metered: number;
       key: number;
       keyed: number;
+      tempo: number;
+      tempoOctave: number;
+      tempoed: number;
     }
   >();
   let warned = 0;
@@ -546,6 +551,9 @@ async function runReal(verbose: boolean): Promise<void> {
       metered: 0,
       key: 0,
       keyed: 0,
+      tempo: 0,
+      tempoOctave: 0,
+      tempoed: 0,
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -581,6 +589,12 @@ async function runReal(verbose: boolean): Promise<void> {
         s.meter++;
       if (got.beatType === t && got.beats === b) s.strictMeter++;
     }
+    if (typeof intended.tempo === 'number') {
+      s.tempoed++;
+      const ratio = got.tempo / intended.tempo;
+      if (Math.abs(ratio - 1) <= 0.1) s.tempo++;
+      if ([1, 2, 0.5].some((q) => Math.abs(ratio / q - 1) <= 0.1)) s.tempoOctave++;
+    }
     const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
     if (fifths !== null) {
       s.keyed++;
@@ -590,7 +604,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo}  key ${got.fifths} vs ${intended.key_as_sung ?? '-'}`,
+          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} vs ${intended.key_as_sung ?? '-'}`,
       );
     }
   }
@@ -603,7 +617,8 @@ async function runReal(verbose: boolean): Promise<void> {
     const rhythm =
       s.valued > 0
         ? `; note value ${pct(s.value, s.valued)}, position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); ` +
-          `time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}`
+          `time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}; ` +
+          `tempo within 10 % ${s.tempo}/${s.tempoed} (${s.tempoOctave} allowing double or half)`
         : ' (pitch only)';
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}${rhythm}`,
@@ -619,7 +634,8 @@ export async function runNotated(args: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-notated-'));
   try {
     const seed = option('--seed', 17);
-    await runGenerated(dir, option('--count', 32), seed, args.includes('--verbose'));
+    if (!args.includes('--no-generated'))
+      await runGenerated(dir, option('--count', 32), seed, args.includes('--verbose'));
     if (!args.includes('--no-long')) await runLong(dir, seed);
     if (!args.includes('--no-real')) await runReal(args.includes('--verbose'));
   } finally {
