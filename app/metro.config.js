@@ -3,16 +3,21 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The full glyph map of the Material Community icons is 217 KB of the web build's first load; the
-// browser gets only the glyphs that the app and its widget kit draw. A name missing from
-// src/assets/materialCommunityGlyphs.json shows as "?" in the browser: add it there when drawing a new one.
-const FULL_GLYPH_MAP = 'glyphmaps/MaterialCommunityIcons.json';
-const USED_GLYPHS = path.join(__dirname, 'src/assets/materialCommunityGlyphs.json');
+// The full glyph maps of the Material Community, Material and FontAwesome icons are 217 KB, 45 KB and
+// 14 KB of the web build's first load; the browser gets only the glyphs that the app and its widget kit
+// draw. A name missing from the set's list in src/assets shows as "?" in the browser: add it there when
+// drawing a new one.
+const USED_GLYPHS = {
+  'glyphmaps/MaterialCommunityIcons.json': path.join(__dirname, 'src/assets/materialCommunityGlyphs.json'),
+  'glyphmaps/MaterialIcons.json': path.join(__dirname, 'src/assets/materialGlyphs.json'),
+  'glyphmaps/FontAwesome.json': path.join(__dirname, 'src/assets/fontAwesomeGlyphs.json'),
+};
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName.endsWith(FULL_GLYPH_MAP)) {
-    return { type: 'sourceFile', filePath: USED_GLYPHS };
+  const glyphMap = Object.keys(USED_GLYPHS).find((fullMap) => moduleName.endsWith(fullMap));
+  if (platform === 'web' && glyphMap) {
+    return { type: 'sourceFile', filePath: USED_GLYPHS[glyphMap] };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
