@@ -13,11 +13,20 @@ const USED_GLYPHS = {
   'glyphmaps/FontAwesome.json': path.join(__dirname, 'src/assets/fontAwesomeGlyphs.json'),
 };
 
+// react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, so every view
+// that animates brought the virtualized lists (48 KB) into the first load; nothing here uses those two.
+const ANIMATED_LISTS = /^\.\/components\/Animated(Flat|Section)List$/;
+const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'webBuild/animatedListLeftOut.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const glyphMap = Object.keys(USED_GLYPHS).find((fullMap) => moduleName.endsWith(fullMap));
   if (platform === 'web' && glyphMap) {
     return { type: 'sourceFile', filePath: USED_GLYPHS[glyphMap] };
+  }
+  if (platform === 'web' && ANIMATED_LISTS.test(moduleName) && context.originModulePath.includes(ANIMATED_DIR)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
