@@ -63,6 +63,7 @@ jest.mock('../screens', () => ({
   RegistrationScreen: mockStandIn('RegistrationScreen'),
   SigninScreen: mockStandIn('SigninScreen'),
   ResetScreen: mockStandIn('ResetScreen'),
+  preloadHomeScreen: () => undefined,
   HomeScreen: mockStandIn('HomeScreen', [
     ['open-info', (n) => n.navigate('Info')],
     ['open-score', (n) => n.navigate('Score', { id: 'j1', title: 'Song', transcriptionSource: 'file' })],

@@ -5,7 +5,7 @@ import { Tracker } from '../analytics/Tracker';
 import { LocalConfigurationUtilities } from '../backend/LocalConfigurationUtilities';
 import { createLogger } from '../logging/Logger';
 import { KeyValueStore } from '../platform/keyValueStore';
-import { LoginScreen, RegistrationScreen, ResetScreen, SigninScreen } from '../screens';
+import { LoginScreen, preloadHomeScreen, RegistrationScreen, ResetScreen, SigninScreen } from '../screens';
 import { SplashScreen } from '../screens/OnBoarding';
 import { AUTH_FORM_HEADER_OPTIONS } from './headerOptions';
 import { isJwtTokenValid } from './jwt';
@@ -57,6 +57,7 @@ function StartChecks({ root, auth, fromScreen, children }: StartChecksProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    preloadHomeScreen();
     void showOnboardingOnFirstLaunch(root);
     if (fromScreen === undefined) void checkLoginStatus(root, auth);
   }, [root, auth, fromScreen]);

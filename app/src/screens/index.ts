@@ -13,6 +13,7 @@ export { default as ScoreScreen } from './ScoreScreen/ScoreScreen';
 export { default as SigninScreen } from './SigninScreen/SigninScreen';
 
 /** Every screen is in the bundle already. */
+export const preloadHomeScreen = (): void => undefined;
 export const preloadScoreScreen = (): void => undefined;
 
 // Each visit of the route starts its own parameter record.

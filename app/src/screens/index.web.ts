@@ -1,13 +1,15 @@
 import { withTPProvider } from '../context/TPContext';
 import { lazyScreen } from './lazyScreen';
 
-// The browser fetches every screen but the first ones (sign-in choice, songbook) when it is first shown.
-export { default as HomeScreen } from './HomeScreen/HomeScreen';
+// The browser fetches every screen but the first one (sign-in choice) when it is first shown.
 export { default as LoginScreen } from './LoginScreen/LoginScreen';
 
 export const FeedbackScreen = lazyScreen(
   async () => (await import('./FeedbackScreen/FeedbackScreen')).default,
 );
+export const HomeScreen = lazyScreen(async () => (await import('./HomeScreen/HomeScreen')).default);
+/** Fetches the songbook's code while the start-up checks run: most starts end there. */
+export const preloadHomeScreen = HomeScreen.preload;
 export const InfoScreen = lazyScreen(async () => (await import('./InfoScreen/InfoScreen')).default);
 const transcriptionScreens = () => import('./transcriptionScreens');
 export const RecordScreen = lazyScreen(async () => (await transcriptionScreens()).RecordScreen);
