@@ -5,7 +5,7 @@ import {
   FeedbackScreen,
   HomeScreen,
   InfoScreen,
-  preloadScoreScreen,
+  preloadSongbookWaysOut,
   RecordScreen,
   ScoreScreen,
   UploadScreen,
@@ -34,7 +34,7 @@ function MainStackScreens() {
       <Stack.Screen
         name="Home"
         component={HomeScreen}
-        listeners={{ focus: preloadScoreScreen }}
+        listeners={{ focus: preloadSongbookWaysOut }}
         options={{
           ...getBaseHeaderOptions(titles.homeScreen),
           headerBackVisible: false,

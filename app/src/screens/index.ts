@@ -14,7 +14,7 @@ export { default as SigninScreen } from './SigninScreen/SigninScreen';
 
 /** Every screen is in the bundle already. */
 export const preloadHomeScreen = (): void => undefined;
-export const preloadScoreScreen = (): void => undefined;
+export const preloadSongbookWaysOut = (): void => undefined;
 
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = withTPProvider(UploadScreenView);

@@ -18,8 +18,6 @@ export const RegistrationScreen = lazyScreen(
 );
 export const ResetScreen = lazyScreen(async () => (await import('./ResetScreen/ResetScreen')).default);
 export const ScoreScreen = lazyScreen(async () => (await import('./ScoreScreen/ScoreScreen')).default);
-/** Fetches the score screen's code while the songbook is shown, so a tap on a row opens it at once. */
-export const preloadScoreScreen = ScoreScreen.preload;
 export const SigninScreen = lazyScreen(async () => (await import('./SigninScreen/SigninScreen')).default);
 // Each visit of the route starts its own parameter record.
 export const UploadScreen = lazyScreen(async () =>
@@ -28,3 +26,19 @@ export const UploadScreen = lazyScreen(async () =>
 export const YoutubeScreen = lazyScreen(async () =>
   withTPProvider((await transcriptionScreens()).YoutubeScreen),
 );
+
+/**
+ * Fetches the code of every screen the songbook leads to while it is shown: the score first, so a tap
+ * on a row opens it at once, the others once the songbook is painted. Info and the others then open
+ * also after the connection drops.
+ */
+export function preloadSongbookWaysOut(): void {
+  ScoreScreen.preload();
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const screen of [InfoScreen, FeedbackScreen, RecordScreen, UploadScreen, YoutubeScreen]) {
+        screen.preload();
+      }
+    }, 0),
+  );
+}
