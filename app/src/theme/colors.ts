@@ -3,7 +3,8 @@ export const PRIMARY_MAIN = '#AD4B53';
 export const TEXT_DEFAULT_COLOR = '#ffffff';
 export const PRIMARY_TEXT = '#fff';
 export const PRIMARY_BACKGROUND = '#303030';
-export const WARNING_COLOR = '#f44336';
+/** The record screen's warning strip; dark enough for its white text (4.5:1). */
+export const WARNING_COLOR = '#D32F2F';
 // The rose end is a shade deeper than it was, so that white and the theme's light text keep 4.5:1 on
 // every part of the gradient.
 export const GRADIENT_COLOR_ARRAY = ['#A3555D', '#56223A'] as const;

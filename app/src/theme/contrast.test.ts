@@ -11,6 +11,7 @@ import {
   PRIMARY_MAIN,
   PRIMARY_ON_DARK,
   TEXT_DEFAULT_COLOR,
+  WARNING_COLOR,
 } from './colors';
 import { contrastRatio, mixColours, parseColour, type Rgba } from './contrast';
 import { getTheme } from './themes';
@@ -51,7 +52,12 @@ describe('what the user must see stands out from what is behind it', () => {
     ["the theme's light text on the gradients", theme.colors.black, onGradients, 4.5],
     ['a switched-off icon on the gradients', ON_GRADIENT_OFF_COLOR, onGradients, 3],
     ['the warning icon on the gradients', ON_GRADIENT_WARNING_COLOR, onGradients, 3],
-    ['white on red buttons and the header', TEXT_DEFAULT_COLOR, [PRIMARY_MAIN, theme.colors.error], 4.5],
+    [
+      'white on red buttons, the header and the warning strip',
+      TEXT_DEFAULT_COLOR,
+      [PRIMARY_MAIN, theme.colors.error, WARNING_COLOR],
+      4.5,
+    ],
     ["the theme's light text in dialogs", theme.colors.black, [theme.colors.background], 4.5],
     [
       'red titles and icons in dialogs and sheets',
