@@ -254,7 +254,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
         } catch {
           return failedPage(lang, nonce);
         }
-        renderer.start(1);
+        renderer.start();
         return sheetPage(lang, nonce, id, job.title, job.composer);
       },
     );

@@ -159,6 +159,9 @@ class RenderThread {
   }
 }
 
+/** From the sources (tests, development) each render thread carries a TypeScript loader of about 1 GB. */
+const FROM_SOURCES = !import.meta.url.endsWith('.js');
+
 interface Entry extends RenderedSheet {
   bytes: number;
 }
@@ -179,19 +182,16 @@ export class SheetRenderer {
    * Starts render threads ahead of the first view, so that view does not wait for the engraver to load;
    * at most the configured number. They end again after the idle time without a view.
    */
-  start(count = this.options.threads): void {
+  start(count = FROM_SOURCES ? 1 : this.options.threads): void {
     while (this.threads.length < Math.min(count, this.options.threads)) {
       this.threads.push(new RenderThread(this.options, this.log));
     }
     this.armIdle();
   }
 
-  /**
-   * A sheet view is likely soon (the user opened the songbook). Built, the threads start now; from the
-   * sources (tests, development) each carries a TypeScript loader of about 1 GB, so only a view starts one.
-   */
+  /** A sheet view is likely soon (the user opened the songbook): built, the threads start now. */
   warm(): void {
-    if (import.meta.url.endsWith('.js')) this.start();
+    if (!FROM_SOURCES) this.start();
   }
 
   /** Render threads running now. */
@@ -219,7 +219,8 @@ export class SheetRenderer {
       this.cache.set(key, kept);
       return kept;
     }
-    this.start(1);
+    // All of them, so a view never waits behind the later pages of a long piece on the only thread.
+    this.start();
     const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
     const rendered = thread.render({ ...source, id: this.nextId++, width, zoom });
     const entry: Entry = { ...rendered, bytes: 0 };
