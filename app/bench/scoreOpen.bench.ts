@@ -8,13 +8,12 @@
 // `node --import tsx bench/scoreOpen.bench.ts` in app/.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from './web/chromium';
+import { freePort, waitFor } from './web/net';
 import { pcmWav } from 'vellora-engine/testing';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
@@ -44,28 +43,6 @@ function takeWav(seconds: number, shift: number): Buffer {
     }
   }
   return pcmWav(samples, rate);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no answer at ${url}`);
 }
 
 async function upload(base: string, token: string, title: string, shift: number): Promise<string> {

@@ -13,6 +13,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './web/chromium';
+import { freePort, waitFor } from './web/net';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const repoRoot = path.resolve(appRoot, '..');
@@ -69,24 +70,9 @@ async function serveBare(bundle: string): Promise<Server> {
   return server;
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no answer at ${url}`);
-}
-
 /** The real service on a fresh data folder, serving the web build. */
 async function startService(): Promise<{ url: string; stop: () => void }> {
-  const probe = await serveBare('');
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
+  const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
