@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 import { Accounts } from '../src/accounts';
 import { loadJwtSecret, TokenIssuer } from '../src/auth/tokens';
 import { defaultWorkerThreads } from '../src/config';
-import { openDatabase } from '../src/db';
+import { openSqlite } from '../src/store/sqlite';
 import { jobDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
 import { measureList, perMinute, sleep, startService, tenSecondTake } from './load';
@@ -52,12 +52,12 @@ async function jobsPerMinute(
   fromSources: boolean,
 ) {
   const dataDir = path.join(dir, `jobs-${label}`);
-  const db = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   const store = new JobStore(db, 60_000, 3);
   const take = path.join(dir, 'take.wav');
   writeFileSync(take, tenSecondTake());
   for (let i = 0; i < jobCount; i++) {
-    const id = store.create({
+    const id = (await store.create({
       userId: `user-${i % 20}`,
       type: 'vellora',
       source: 'microphone',
@@ -65,11 +65,11 @@ async function jobsPerMinute(
       composer: null,
       apriori: '{}',
       inputFile: 'input.wav',
-    })!;
+    }))!;
     mkdirSync(path.join(jobDir(dataDir, id), 'out'), { recursive: true });
     copyFileSync(take, path.join(jobDir(dataDir, id), 'input.wav'));
   }
-  db.close();
+  await db.close();
   const service = await startService({ VELLORA_DATA_DIR: dataDir, ...env }, { fromSources });
   const watch = new Database(path.join(dataDir, 'vellora.db'), { readonly: true });
   const left = watch.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state IN ('enqueued', 'processing')");
@@ -107,34 +107,32 @@ console.log(`[Bench] -   ratio ${(after / before).toFixed(2)}`);
 
 // 2,000 jobs of one user, a few still waiting behind other users' jobs, written before the service starts.
 const dataDir = path.join(dir, 'data');
-const db = openDatabase(dataDir);
+const db = openSqlite(dataDir);
 const jobs = new JobStore(db, 60_000, 3);
-const user = new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:bench-user' });
+const user = await new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:bench-user' });
 const userId = user.id;
-db.transaction(() => {
-  for (let i = 0; i < 200; i++) {
-    jobs.create({
-      userId: `other-${i % 7}`,
-      type: 'vellora',
-      source: 'file',
-      title: `other ${i}`,
-      composer: null,
-      apriori: '{}',
-    });
-  }
-  for (let i = 0; i < 2000; i++) {
-    jobs.create({
-      userId,
-      type: 'vellora',
-      source: 'microphone',
-      title: `Song ${i}`,
-      composer: 'Bench',
-      apriori: '{}',
-    });
-  }
-  db.prepare("UPDATE jobs SET state = 'ok', progress = 100 WHERE user_id = ? AND seq % 200 <> 0").run(userId);
-})();
-db.close();
+for (let i = 0; i < 200; i++) {
+  await jobs.create({
+    userId: `other-${i % 7}`,
+    type: 'vellora',
+    source: 'file',
+    title: `other ${i}`,
+    composer: null,
+    apriori: '{}',
+  });
+}
+for (let i = 0; i < 2000; i++) {
+  await jobs.create({
+    userId,
+    type: 'vellora',
+    source: 'microphone',
+    title: `Song ${i}`,
+    composer: 'Bench',
+    apriori: '{}',
+  });
+}
+await db.run("UPDATE jobs SET state = 'ok', progress = 100 WHERE user_id = ? AND seq % 200 <> 0", [userId]);
+await db.close();
 const token = await new TokenIssuer(loadJwtSecret(dataDir), 3600).issue(userId, 0);
 // The user already has jobs waiting; the uploads below must not meet the queue's share or rate limits.
 const listService = await startService({

@@ -18,6 +18,7 @@ import {
 } from 'vellora-engine';
 import { Accounts } from '../src/accounts';
 import { openDatabase } from '../src/db';
+import { openSqlite } from '../src/store/sqlite';
 import { outputDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
 import type { SheetLayout, SheetRest } from '../src/sheet/layout';
@@ -91,21 +92,21 @@ function clickTake(score: Score, sampleRate = 22050): Float32Array {
 }
 
 // One user with three finished pieces, written before the service starts.
-const db = openDatabase(dataDir);
+const db = openSqlite(dataDir);
 const jobs = new JobStore(db, 60_000, 3);
-const userId = new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:sheet-bench' }).id;
+const userId = (await new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:sheet-bench' })).id;
 const ids: Record<string, string> = {};
 // The tap from the songbook opens a 60 s piece of its own, so nothing of it is engraved before.
 for (const seconds of [60, 600, 3600, 'tap'] as const) {
   const length = seconds === 'tap' ? 60 : seconds;
-  const id = jobs.create({
+  const id = (await jobs.create({
     userId,
     type: 'vellora',
     source: 'microphone',
     title: `${length} s`,
     composer: 'Bench',
     apriori: '{}',
-  })!;
+  }))!;
   const score = piece(length);
   const out = outputDir(dataDir, id);
   mkdirSync(out, { recursive: true });
@@ -114,13 +115,13 @@ for (const seconds of [60, 600, 3600, 'tap'] as const) {
   writeFileSync(path.join(out, 'score_unquantized.mid'), sungNotesToMidi(sungNotes(score), score));
   const take = length === 60 ? clickTake(score) : new Float32Array(22050);
   writeFileSync(path.join(out, 'audio.mp3'), await encodeMp3({ sampleRate: 22050, samples: take }));
-  db.prepare("UPDATE jobs SET state = 'ok', progress = 100, files = ? WHERE id = ?").run(
+  await db.run("UPDATE jobs SET state = 'ok', progress = 100, files = ? WHERE id = ?", [
     JSON.stringify(['xml', 'midi', 'midi_unquantized', 'mp3']),
     id,
-  );
+  ]);
   ids[seconds] = id;
 }
-db.close();
+await db.close();
 
 const port = await new Promise<number>((resolve) => {
   const probe = createServer().listen(0, '127.0.0.1', () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { scoreToMidi, scoreToMusicXml, type Score, type ScoreEvent } from 'vellora-engine';
 import { Accounts } from '../src/accounts';
-import { openDatabase } from '../src/db';
+import { openSqlite } from '../src/store/sqlite';
 import { outputDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
 import type { EditableScore } from '../src/sheet/layout';
@@ -48,27 +48,27 @@ function piece(): Score {
   };
 }
 
-const db = openDatabase(dataDir);
+const db = openSqlite(dataDir);
 const jobs = new JobStore(db, 60_000, 3);
 const uniqueId = 'vlr:edit-bench';
-const userId = new Accounts(db).create({ provider: 'device', uniqueId }).id;
-const id = jobs.create({
+const userId = (await new Accounts(db).create({ provider: 'device', uniqueId })).id;
+const id = (await jobs.create({
   userId,
   type: 'vellora',
   source: 'microphone',
   title: 'Edit bench',
   composer: '',
   apriori: '{}',
-})!;
+}))!;
 const out = outputDir(dataDir, id);
 mkdirSync(out, { recursive: true });
 writeFileSync(path.join(out, 'score.musicxml'), scoreToMusicXml(piece()));
 writeFileSync(path.join(out, 'score.mid'), scoreToMidi(piece()));
-db.prepare("UPDATE jobs SET state = 'ok', progress = 100, files = ? WHERE id = ?").run(
+await db.run("UPDATE jobs SET state = 'ok', progress = 100, files = ? WHERE id = ?", [
   JSON.stringify(['xml', 'midi']),
   id,
-);
-db.close();
+]);
+await db.close();
 
 const port = await new Promise<number>((resolve) => {
   const probe = createServer().listen(0, '127.0.0.1', () => {

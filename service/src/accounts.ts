@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { nowIso, type DB } from './db';
+import { nowIso } from './db';
+import type { Sql } from './store/sql';
 
 export type LoginProvider = 'google' | 'email' | 'device' | 'apple';
 
@@ -69,95 +70,132 @@ export function toDTO(user: UserRow, token?: string): UserDTO {
   };
 }
 
+/** Accounts, their sign-in state and their reset links. */
 export class Accounts {
-  private readonly stmts;
+  constructor(private readonly db: Sql) {}
 
-  constructor(private readonly db: DB) {
-    this.stmts = {
-      byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
-      bySubject: db.prepare<[string, string], UserRow>(
-        'SELECT * FROM users WHERE login_provider = ? AND provider_subject = ?',
-      ),
-      byUniqueId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE unique_id = ?'),
-      insert: db.prepare(
-        `INSERT INTO users (id, login_provider, email, email_key, provider_subject, unique_id, password_hash, first_name,
-           last_name, allow_marketing, language, firebase_token, initial_app, created_at)
-         VALUES (@id, @provider, @email, @emailKey, @subject, @uniqueId, @passwordHash, @firstName, @lastName,
-           @allowMarketing, @language, @firebaseToken, @initialApp, @createdAt)`,
-      ),
-      touch: db.prepare(
-        'UPDATE users SET firebase_token = COALESCE(?, firebase_token), language = COALESCE(?, language) WHERE id = ?',
-      ),
-      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-      endSessions: db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?'),
-      delete: db.prepare('DELETE FROM users WHERE id = ?'),
-    };
+  byId(id: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  byId(id: string): UserRow | undefined {
-    return this.stmts.byId.get(id);
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE email_key = ?', [emailKey(email)]);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.stmts.byEmail.get(emailKey(email));
+  bySubject(provider: LoginProvider, subject: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE login_provider = ? AND provider_subject = ?', [
+      provider,
+      subject,
+    ]);
   }
 
-  bySubject(provider: LoginProvider, subject: string): UserRow | undefined {
-    return this.stmts.bySubject.get(provider, subject);
+  byUniqueId(uniqueId: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE unique_id = ?', [uniqueId]);
   }
 
-  byUniqueId(uniqueId: string): UserRow | undefined {
-    return this.stmts.byUniqueId.get(uniqueId);
-  }
-
-  create(user: NewUser): UserRow {
+  async create(user: NewUser): Promise<UserRow> {
     const id = randomBytes(12).toString('hex');
-    this.stmts.insert.run({
-      id,
-      provider: user.provider,
-      email: user.email ?? null,
-      emailKey: user.email ? emailKey(user.email) : null,
-      subject: user.subject ?? null,
-      uniqueId: user.uniqueId ?? null,
-      passwordHash: user.passwordHash ?? null,
-      firstName: user.firstName ?? null,
-      lastName: user.lastName ?? null,
-      allowMarketing: user.allowMarketing ? 1 : 0,
-      language: user.language ?? null,
-      firebaseToken: user.firebaseToken ?? null,
-      initialApp: user.initialApp ?? null,
-      createdAt: nowIso(),
-    });
-    return this.byId(id)!;
+    await this.db.run(
+      `INSERT INTO users (id, login_provider, email, email_key, provider_subject, unique_id, password_hash, first_name,
+         last_name, allow_marketing, language, firebase_token, initial_app, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        user.provider,
+        user.email ?? null,
+        user.email ? emailKey(user.email) : null,
+        user.subject ?? null,
+        user.uniqueId ?? null,
+        user.passwordHash ?? null,
+        user.firstName ?? null,
+        user.lastName ?? null,
+        user.allowMarketing ? 1 : 0,
+        user.language ?? null,
+        user.firebaseToken ?? null,
+        user.initialApp ?? null,
+        nowIso(),
+      ],
+    );
+    return (await this.byId(id))!;
   }
 
   /** Remembers the device's messaging token and language from a sign-in. */
-  touch(id: string, firebaseToken?: string, language?: string): void {
-    this.stmts.touch.run(firebaseToken ?? null, language ?? null, id);
+  async touch(id: string, firebaseToken?: string, language?: string): Promise<void> {
+    await this.db.run(
+      'UPDATE users SET firebase_token = COALESCE(?, firebase_token), language = COALESCE(?, language) WHERE id = ?',
+      [firebaseToken ?? null, language ?? null, id],
+    );
   }
 
-  setPassword(id: string, hash: string): void {
-    this.stmts.setPassword.run(hash, id);
+  async setPassword(id: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
   }
 
   /** Every token issued before this call stops working. */
-  endSessions(id: string): void {
-    this.stmts.endSessions.run(id);
+  async endSessions(id: string): Promise<void> {
+    await this.db.run('UPDATE users SET token_version = token_version + 1 WHERE id = ?', [id]);
   }
 
-  delete(id: string): void {
-    this.stmts.delete.run(id);
+  /** Removes the account with its jobs and reset links (not their files: the caller's part). */
+  async delete(id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM jobs WHERE user_id = ?', [id]);
+      await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
+      await tx.run('DELETE FROM users WHERE id = ?', [id]);
+    });
   }
 
   /** Moves everything of a device account into another account and removes the device account. */
-  mergeDevice(deviceId: string, intoId: string): number {
-    return this.db.transaction(() => {
-      const moved = this.db
-        .prepare('UPDATE jobs SET user_id = ? WHERE user_id = ?')
-        .run(intoId, deviceId).changes;
-      this.stmts.delete.run(deviceId);
+  mergeDevice(deviceId: string, intoId: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const moved = await tx.run('UPDATE jobs SET user_id = ? WHERE user_id = ?', [intoId, deviceId]);
+      await tx.run('DELETE FROM users WHERE id = ?', [deviceId]);
       return moved;
-    })();
+    });
+  }
+
+  /** Stores a reset link by its hash alone; the link itself only goes out by mail. */
+  async addReset(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
+    await this.db.run('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+      tokenHash,
+      userId,
+      expiresAt,
+    ]);
+  }
+
+  /** Uses up a reset link: one request gets its row, any other with the same link none. */
+  takeReset(tokenHash: string): Promise<{ user_id: string; expires_at: number } | undefined> {
+    return this.db.get('DELETE FROM password_resets WHERE token_hash = ? RETURNING user_id, expires_at', [
+      tokenHash,
+    ]);
+  }
+
+  async dropResets(userId: string): Promise<void> {
+    await this.db.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+  }
+
+  /** The feedback's number. */
+  async addFeedback(feedback: {
+    userId: string | null;
+    email: string;
+    name: string;
+    message: string;
+    appName: string;
+    platform: string;
+  }): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO feedback (user_id, email, name, message, app_name, platform, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        feedback.userId,
+        feedback.email,
+        feedback.name,
+        feedback.message,
+        feedback.appName,
+        feedback.platform,
+        nowIso(),
+      ],
+    );
+    return row!.id;
   }
 }

@@ -1,10 +1,22 @@
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment; the defaults need no set-up. */
 export interface ServiceConfig {
+  /** On PostgreSQL, a folder every instance shares; with SQLite, also the database's home. */
   dataDir: string;
+  /** `postgres://…`: the store lives on that server, shared by every instance; absent, SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** `all` serves HTTP and runs the workers; `worker` only claims and runs jobs from the shared database. */
+  role: 'all' | 'worker';
+  /**
+   * Names this instance's leases, so its next start takes back what it ran when it stopped; it must differ
+   * between instances running at once. Unset: `local` with SQLite (one instance per data folder), else a
+   * name of its own per start, whose leases left by a crash run out instead.
+   */
+  instanceId?: string;
   /** Shared secret for signing tokens; generated into the data folder when absent. */
   jwtSecret?: string;
   tokenLifetimeSeconds: number;
@@ -82,6 +94,18 @@ function findOnPath(command: string): string | undefined {
   return undefined;
 }
 
+function roleOf(value: string | undefined): ServiceConfig['role'] {
+  if (!value || value === 'all') return 'all';
+  if (value === 'worker') return 'worker';
+  throw new Error(`VELLORA_ROLE must be "all" or "worker", not "${value}"`);
+}
+
+/** The name of this instance's leases (see `instanceId`). */
+export function leaseOwner(config: ServiceConfig): string {
+  if (config.instanceId) return config.instanceId;
+  return config.databaseUrl ? `${os.hostname()}-${randomBytes(6).toString('hex')}` : 'local';
+}
+
 /** Memory a transcription thread may take at its peak (engine, decoded audio, engraving). */
 const THREAD_MEMORY_BYTES = 600 * 1024 * 1024;
 
@@ -94,6 +118,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const port = env.PORT ?? '8080';
   return {
     dataDir: path.resolve(env.VELLORA_DATA_DIR ?? './data'),
+    databaseUrl: env.VELLORA_DATABASE_URL || undefined,
+    role: roleOf(env.VELLORA_ROLE),
+    instanceId: env.VELLORA_INSTANCE_ID || undefined,
     jwtSecret: env.VELLORA_JWT_SECRET || undefined,
     tokenLifetimeSeconds: int(env.VELLORA_TOKEN_LIFETIME_SECONDS, 30 * 24 * 3600),
     maxUploadBytes: int(env.VELLORA_MAX_UPLOAD_BYTES, 100_000_000),

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
-import type { DB } from './db';
+import type { Sql } from './store/sql';
 import type { IdentityVerifier } from './auth/identity';
 import type { TokenIssuer } from './auth/tokens';
 import type { Exporter } from './jobs/exporter';
@@ -13,7 +13,8 @@ import { Accounts, type UserRow } from './accounts';
 /** What every route group needs, built once per server. */
 export interface ServiceContext {
   config: ServiceConfig;
-  db: DB;
+  /** The store's database, SQLite or PostgreSQL. */
+  db: Sql;
   jobs: JobStore;
   /** Makes exports on demand and retitles job files, off the main thread. */
   exporter: Exporter;
@@ -64,7 +65,7 @@ export async function userOfToken(
   allowExpired = false,
 ): Promise<UserRow | undefined> {
   const claims = token ? await ctx.tokens.verify(token, allowExpired) : undefined;
-  const user = claims ? ctx.accounts.byId(claims.sub) : undefined;
+  const user = claims ? await ctx.accounts.byId(claims.sub) : undefined;
   return user && user.token_version === claims?.ver ? user : undefined;
 }
 

@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import { nowIso, type DB } from './db';
+import { nowIso } from './db';
+import type { Sql } from './store/sql';
 import type { Logger } from './log';
 
 export interface Mail {
@@ -14,31 +15,31 @@ export interface Mail {
  */
 export class Mailer {
   private readonly transport?: Transporter;
-  private readonly insert;
-  private readonly markSent;
 
   constructor(
-    db: DB,
+    private readonly db: Sql,
     private readonly log: Logger,
     private readonly from: string,
     smtpUrl?: string,
   ) {
     this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : undefined;
-    this.insert = db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
-    this.markSent = db.prepare('UPDATE outbox SET sent = 1 WHERE id = ?');
   }
 
   /** Stores the mail, then tries to send it without making the caller wait. */
-  queue(mail: Mail): void {
-    const id = Number(this.insert.run(mail.to, mail.subject, mail.text, nowIso()).lastInsertRowid);
+  async queue(mail: Mail): Promise<void> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [mail.to, mail.subject, mail.text, nowIso()],
+    );
+    const id = row!.id;
     if (!this.transport) {
       this.log.info(`Mail ${id} "${mail.subject}" kept in the outbox (no SMTP configured)`);
       return;
     }
     this.transport
       .sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text })
-      .then(() => {
-        this.markSent.run(id);
+      .then(async () => {
+        await this.db.run('UPDATE outbox SET sent = 1 WHERE id = ?', [id]);
         this.log.info(`Mail ${id} "${mail.subject}" sent`);
       })
       .catch((error: unknown) => {

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { Accounts } from './accounts';
 import { IdentityVerifier } from './auth/identity';
 import { loadJwtSecret, TokenIssuer } from './auth/tokens';
-import { loadConfig, type ServiceConfig } from './config';
+import { leaseOwner, loadConfig, type ServiceConfig } from './config';
 import { HttpError, type ServiceContext } from './context';
-import { openDatabase, PRIVATE_DIR } from './db';
+import { PRIVATE_DIR } from './db';
 import { Exporter } from './jobs/exporter';
 import { WorkerPool } from './jobs/pool';
 import { JobStore } from './jobs/store';
@@ -24,6 +24,7 @@ import { sheetOptions } from './sheet/options';
 import { SheetRenderer } from './sheet/renderer';
 import { transcriptionRoutes } from './routes/transcription';
 import { webRoutes } from './web';
+import { openSqlite } from './store/sqlite';
 
 export interface ServerOptions {
   /** Folder with the app's web build; served at the root when present. */
@@ -49,7 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Uploads cut off by a previous stop never became jobs.
   rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
   const log = createLogger('Service');
-  const db = openDatabase(config.dataDir);
+  const db = openSqlite(config.dataDir);
   const jobs = new JobStore(db, config.leaseMs, config.maxAttempts);
   const pool = new WorkerPool({
     store: jobs,
@@ -58,8 +59,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     idleMs: config.threadIdleMs,
     deadlineMs: config.jobDeadlineMs,
     deadlinePerSecond: config.jobDeadlinePerSecond,
-    // One service per data folder runs threads on it, so its leases need no finer name.
-    owner: 'local',
+    owner: leaseOwner(config),
     leaseMs: config.leaseMs,
     runnerModule: options.runnerModule,
     youtubeCommand: config.youtubeCommand,
@@ -152,10 +152,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
   }
 
-  app.addHook('onReady', async () => pool.start());
+  app.addHook('onReady', () => pool.start());
   app.addHook('onClose', async () => {
     await Promise.all([pool.stop(), ctx.exporter.close()]);
-    db.close();
+    await db.close();
   });
   return app;
 }

@@ -79,7 +79,7 @@ describe('merging a device account', () => {
     const res = await login(svc!, device.id, device.token);
     expect(res.statusCode).toBe(200);
     expect((await list(svc!, email.token)).map((j) => j.title)).toEqual(['Device song']);
-    expect(svc!.app.vellora.accounts.byId(device.id)).toBeUndefined();
+    expect(await svc!.app.vellora.accounts.byId(device.id)).toBeUndefined();
   });
 
   it('signs in without merging when the device account is named but not proven', async () => {
@@ -102,7 +102,7 @@ describe('e-mail addresses', () => {
       (await post('/api/Auth/login', { email: 'blank@example.com ', password: 'secret1' })).statusCode,
     ).toBe(200);
     expect((await post('/api/Users/forgot', { email: ' blank@example.com' })).statusCode).toBe(200);
-    const mail = svc.app.vellora.db.prepare('SELECT recipient FROM outbox').get() as { recipient: string };
+    const mail = (await svc.app.vellora.db.get<{ recipient: string }>('SELECT recipient FROM outbox'))!;
     expect(mail.recipient).toBe('blank@example.com');
   });
 });
@@ -138,10 +138,9 @@ describe('password reset', () => {
     const before = registered.json().token as string;
     expect(await me(before)).toBe(200);
     await svc.app.inject({ method: 'POST', url: '/api/Users/forgot', payload: { email: 'r@example.com' } });
-    const mail = svc.app.vellora.db.prepare('SELECT recipient, body FROM outbox').get() as {
-      recipient: string;
-      body: string;
-    };
+    const mail = (await svc.app.vellora.db.get<{ recipient: string; body: string }>(
+      'SELECT recipient, body FROM outbox',
+    ))!;
     expect(mail.recipient).toBe('r@example.com');
     const token = /token=([\w-]+)/.exec(mail.body)![1];
     const reset = (password: string) =>
@@ -174,25 +173,24 @@ describe('passwords', () => {
     svc = await startService();
     const post = (url: string, payload: object) => svc!.app.inject({ method: 'POST', url, payload });
     const reg = await post('/api/Auth/register', { email: 'cost@example.com', password: 'secret1' });
-    const stored = () =>
-      (
-        svc!.app.vellora.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(reg.json().id) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
-    svc.app.vellora.accounts.setPassword(
+    const stored = async () =>
+      (await svc!.app.vellora.db.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ?',
+        [reg.json().id],
+      ))!.password_hash;
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    await svc.app.vellora.accounts.setPassword(
       reg.json().id,
       await hashPassword('secret1', { N: 16384, r: 8, p: 1 }),
     );
     expect(
       (await post('/api/Auth/login', { email: 'cost@example.com', password: 'wrong1' })).statusCode,
     ).toBe(403);
-    expect(stored()).toMatch(/^scrypt\$16384\$/);
+    expect(await stored()).toMatch(/^scrypt\$16384\$/);
     expect(
       (await post('/api/Auth/login', { email: 'cost@example.com', password: 'secret1' })).statusCode,
     ).toBe(200);
-    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(
       (await post('/api/Auth/login', { email: 'cost@example.com', password: 'secret1' })).statusCode,
     ).toBe(200);
@@ -228,7 +226,7 @@ describe('hardening', () => {
     for (const email of ['flood@example.com', 'FLOOD@example.com ', 'flood@example.com', 'other@example.com'])
       codes.push((await forgot(email)).statusCode);
     expect(codes).toEqual([200, 200, 429, 200]);
-    const sent = svc.app.vellora.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number };
+    const sent = (await svc.app.vellora.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM outbox'))!;
     expect(sent.n).toBe(2);
   });
 
@@ -283,7 +281,7 @@ describe('hardening', () => {
       headers: auth(a.token),
     });
     await svc.app.inject({ method: 'POST', url: '/api/Home/Feedback', payload: feedback });
-    const rows = svc.app.vellora.db.prepare('SELECT user_id FROM feedback ORDER BY id').all();
+    const rows = await svc.app.vellora.db.all('SELECT user_id FROM feedback ORDER BY id');
     expect(rows).toEqual([{ user_id: a.id }, { user_id: null }]);
   });
 

@@ -534,9 +534,14 @@ describe('the endpoints the app calls', () => {
 
 describe('requests that fail change nothing', () => {
   it('leaves accounts, jobs and files as they were', async () => {
-    const count = (table: string) =>
-      (svc.app.vellora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const before = { users: count('users'), jobs: count('jobs'), feedback: count('feedback') };
+    const count = async (table: string) =>
+      (await svc.app.vellora.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+    const counts = async () => ({
+      users: await count('users'),
+      jobs: await count('jobs'),
+      feedback: await count('feedback'),
+    });
+    const before = await counts();
     for (const c of cases.filter((x) => x.status >= 400)) await send(c);
     const noFile = multipart(uploadParts().filter((p) => p.name !== 'file'));
     const res = await svc.app.inject({
@@ -547,7 +552,7 @@ describe('requests that fail change nothing', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/file/);
-    expect({ users: count('users'), jobs: count('jobs'), feedback: count('feedback') }).toEqual(before);
+    expect(await counts()).toEqual(before);
     const list = await svc.app.inject({
       url: '/api/Transcription/my_files?type=vellora',
       headers: auth(tokens.A),

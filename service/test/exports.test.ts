@@ -66,11 +66,11 @@ describe('exports of a finished job', () => {
       headers: auth(token),
     });
     const { jobId } = (await upload.json()) as { jobId: string };
-    const state = await waitUntil(() => {
-      const row = svc.app.vellora.db.prepare('SELECT state, error FROM jobs WHERE id = ?').get(jobId) as {
-        state: string;
-        error: string | null;
-      };
+    const state = await waitUntil(async () => {
+      const row = (await svc.app.vellora.db.get<{ state: string; error: string | null }>(
+        'SELECT state, error FROM jobs WHERE id = ?',
+        [jobId],
+      ))!;
       return row.state === 'ok' || row.state === 'error' ? row : undefined;
     }, 120_000);
     expect(state, state.error ?? '').toMatchObject({ state: 'ok' });

@@ -13,6 +13,7 @@ import {
   waitUntil,
   type TestService,
 } from './helpers';
+import type { SqliteSql } from '../src/store/sqlite';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -20,15 +21,16 @@ afterEach(async () => {
   svc = undefined;
 });
 
+// These faults are SQLite's own (its file lock, its page limit), met through its handle.
+const sqlite = (s: TestService) => (s.app.vellora.db as SqliteSql).raw;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const stateOf = (s: TestService, id: string) =>
-  (s.app.vellora.db.prepare('SELECT state FROM jobs WHERE id = ?').get(id) as { state: string } | undefined)
-    ?.state;
+  (sqlite(s).prepare('SELECT state FROM jobs WHERE id = ?').get(id) as { state: string } | undefined)?.state;
 
 describe('database faults', () => {
   it('keep the service up while the database stays locked past its busy timeout, and the job still ends', async () => {
     svc = await startService({ workerThreads: 1, leaseMs: 300 }, { runnerModule: fakeRunner });
-    svc.app.vellora.db.pragma('busy_timeout = 10');
+    sqlite(svc).pragma('busy_timeout = 10');
     const a = await signInDevice(svc.app, 'vlr:locked');
     const id = await uploadJob(svc.app, a.token, 'slow');
     await waitUntil(() => (stateOf(svc!, id) === 'processing' ? true : undefined));
@@ -53,7 +55,7 @@ describe('database faults', () => {
   it('answer an upload on a full disk with 507, keep nothing of it, and take uploads again once there is room', async () => {
     svc = await startService();
     const a = await signInDevice(svc.app, 'vlr:full');
-    const db = svc.app.vellora.db;
+    const db = sqlite(svc);
     const jobsBefore = (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
     // Fill the database up to a page limit with rows shaped like jobs.
     const pages = db.pragma('page_count', { simple: true }) as number;

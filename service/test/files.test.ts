@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 /** Finishes a job as a worker would, with the given output files. */
-function finish(id: string, files: Record<string, string>, title?: string) {
+async function finish(id: string, files: Record<string, string>, title?: string) {
   const out = path.join(svc.dataDir, 'jobs', id, 'out');
   const names: Record<string, string> = {
     xml: 'score.musicxml',
@@ -29,9 +29,10 @@ function finish(id: string, files: Record<string, string>, title?: string) {
   for (const [kind, source] of Object.entries(files)) {
     writeFileSync(path.join(out, names[kind]), source);
   }
-  svc.app.vellora.db
-    .prepare("UPDATE jobs SET state = 'ok', files = ?, title = COALESCE(?, title) WHERE id = ?")
-    .run(JSON.stringify(Object.keys(files)), title ?? null, id);
+  await svc.app.vellora.db.run(
+    "UPDATE jobs SET state = 'ok', files = ?, title = COALESCE(?, title) WHERE id = ?",
+    [JSON.stringify(Object.keys(files)), title ?? null, id],
+  );
 }
 
 describe('upload and download over HTTP', () => {
@@ -56,12 +57,13 @@ describe('upload and download over HTTP', () => {
     expect(jobId).toMatch(/^[0-9a-f]{32}$/);
     // The client's file name never becomes a path: only our own names are on disk.
     expect(readdirSync(path.join(svc.dataDir, 'jobs', jobId)).sort()).toEqual(['input.mp3', 'out']);
-    const stored = svc.app.vellora.db.prepare('SELECT apriori FROM jobs WHERE id = ?').get(jobId) as {
-      apriori: string;
-    };
+    const stored = (await svc.app.vellora.db.get<{ apriori: string }>(
+      'SELECT apriori FROM jobs WHERE id = ?',
+      [jobId],
+    ))!;
     expect(JSON.parse(stored.apriori)).toMatchObject({ key: 'd#', tempo: null, start_time: 3 });
 
-    finish(jobId, { midi: 'MThd-bytes', xml: '<score-partwise/>' });
+    await finish(jobId, { midi: 'MThd-bytes', xml: '<score-partwise/>' });
     const midi = await fetch(`${base}/api/transcription/midi?id=${jobId}`);
     expect(midi.status).toBe(200);
     expect(midi.headers.get('content-type')).toBe('audio/midi');
@@ -83,7 +85,7 @@ describe('upload and download over HTTP', () => {
   });
 
   it('refuses a file above 100,000,000 bytes with 413 and keeps nothing of it', async () => {
-    const jobsBefore = svc.app.vellora.db.prepare('SELECT COUNT(*) AS n FROM jobs').get();
+    const jobsBefore = await svc.app.vellora.db.get('SELECT COUNT(*) AS n FROM jobs');
     const boundary = '----limit';
     const head = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.wav"\r\nContent-Type: audio/wav\r\n\r\n`,
@@ -116,7 +118,6 @@ describe('upload and download over HTTP', () => {
     expect(status.code).toBe(413);
     expect(JSON.parse(status.body).message).toMatch(/100000000/);
     expect(readdirSync(path.join(svc.dataDir, 'uploads'))).toEqual([]);
-    expect(svc.app.vellora.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()).toEqual(jobsBefore);
+    expect(await svc.app.vellora.db.get('SELECT COUNT(*) AS n FROM jobs')).toEqual(jobsBefore);
   });
 });
-

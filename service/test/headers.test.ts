@@ -18,7 +18,7 @@ describe('answer headers', () => {
     const out = path.join(svc.dataDir, 'jobs', id, 'out');
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, 'score.musicxml'), '<score-partwise/>');
-    svc.app.vellora.db.prepare(`UPDATE jobs SET state = 'ok', files = '["xml"]' WHERE id = ?`).run(id);
+    await svc.app.vellora.db.run(`UPDATE jobs SET state = 'ok', files = '["xml"]' WHERE id = ?`, [id]);
     const res = await svc.app.inject({ url: `/api/Transcription/xml?id=${id}` });
     const header = res.headers['content-disposition'] as string;
     const [, ascii, encoded] = /^attachment; filename="([ -~]*)"; filename\*=UTF-8''(\S+)$/.exec(header)!;

@@ -27,7 +27,7 @@ describe('exports made at the first download', () => {
     const dir = path.join(svc.dataDir, 'jobs', id);
     writeFileSync(path.join(dir, 'input.wav'), longWav(180));
     mkdirSync(path.join(dir, 'out'), { recursive: true });
-    svc.app.vellora.db.prepare(`UPDATE jobs SET state = 'ok', files = '["xml"]' WHERE id = ?`).run(id);
+    await svc.app.vellora.db.run(`UPDATE jobs SET state = 'ok', files = '["xml"]' WHERE id = ?`, [id]);
 
     let encoded = false;
     const downloads = [1, 2].map(() =>

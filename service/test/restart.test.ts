@@ -28,11 +28,11 @@ describe('a restart of the service', () => {
       return rows[0].state === 'ok' ? true : undefined;
     });
     const cut = await uploadJob(first.app, device.token, 'slow');
-    await waitUntil(() => {
-      const row = first.app.vellora.db.prepare('SELECT state, progress FROM jobs WHERE id = ?').get(cut) as {
-        state: string;
-        progress: number;
-      };
+    await waitUntil(async () => {
+      const row = (await first.app.vellora.db.get<{ state: string; progress: number }>(
+        'SELECT state, progress FROM jobs WHERE id = ?',
+        [cut],
+      ))!;
       return row.state === 'processing' && row.progress > 0 ? true : undefined;
     });
     await first.close();
@@ -85,19 +85,19 @@ describe('a start after a crash', () => {
       });
       expect(claim.json().jobId).toBe(remote);
       const cut = await uploadJob(first.app, device.token, 'hangs');
-      const state = (s: typeof first, id: string) =>
-        s.app.vellora.db.prepare('SELECT state, lease_id FROM jobs WHERE id = ?').get(id) as {
-          state: string;
-          lease_id: string | null;
-        };
-      await waitUntil(() => (state(first, cut).state === 'processing' ? true : undefined));
+      const state = async (s: typeof first, id: string) =>
+        (await s.app.vellora.db.get<{ state: string; lease_id: string | null }>(
+          'SELECT state, lease_id FROM jobs WHERE id = ?',
+          [id],
+        ))!;
+      await waitUntil(async () => ((await state(first, cut)).state === 'processing' ? true : undefined));
       await first.close();
 
       // The lease has most of its minute left; the new start must not wait for it.
       const second = await startService({ ...options, workerThreads: 0 });
       try {
-        expect(state(second, cut).state).toBe('enqueued');
-        expect(state(second, remote)).toEqual({ state: 'processing', lease_id: claim.json().leaseId });
+        expect((await state(second, cut)).state).toBe('enqueued');
+        expect(await state(second, remote)).toEqual({ state: 'processing', lease_id: claim.json().leaseId });
       } finally {
         await second.close();
       }

@@ -70,9 +70,10 @@ async function finishedJob(score: Score, title = 'Sheet take'): Promise<string> 
   writeFileSync(path.join(out, 'score.mid'), scoreToMidi(score));
   writeFileSync(path.join(out, 'score_unquantized.mid'), sungNotesToMidi(sung, score));
   writeFileSync(path.join(out, 'audio.mp3'), 'ID3');
-  svc.app.vellora.db
-    .prepare("UPDATE jobs SET state = 'ok', files = ? WHERE id = ?")
-    .run(JSON.stringify(['xml', 'midi', 'midi_unquantized', 'mp3']), id);
+  await svc.app.vellora.db.run("UPDATE jobs SET state = 'ok', files = ? WHERE id = ?", [
+    JSON.stringify(['xml', 'midi', 'midi_unquantized', 'mp3']),
+    id,
+  ]);
   return id;
 }
 
@@ -241,7 +242,7 @@ describe('a rendering that takes too long', () => {
       const job = async (score: Score) => {
         const id = await uploadJob(slow.app, owner);
         writeFileSync(path.join(slow.dataDir, 'jobs', id, 'out', 'score.musicxml'), scoreToMusicXml(score));
-        slow.app.vellora.db.prepare("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?").run(id);
+        await slow.app.vellora.db.run("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?", [id]);
         return id;
       };
       const hour = await job(tune(1800));
@@ -272,7 +273,7 @@ describe('render threads left idle', () => {
       const owner = (await signInDevice(idle.app, 'vlr:idle')).token;
       const id = await uploadJob(idle.app, owner);
       writeFileSync(path.join(idle.dataDir, 'jobs', id, 'out', 'score.musicxml'), scoreToMusicXml(tune()));
-      idle.app.vellora.db.prepare("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?").run(id);
+      await idle.app.vellora.db.run("UPDATE jobs SET state = 'ok', files = '[\"xml\"]' WHERE id = ?", [id]);
       const view = async (width: number) => {
         const res = await fetch(`${url}/api/Sheet/layout?id=${id}&width=${width}&zoom=3`);
         expect(res.status).toBe(200);

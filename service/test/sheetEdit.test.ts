@@ -46,9 +46,10 @@ async function finishedJob(): Promise<{ id: string; out: string }> {
   writeFileSync(path.join(out, 'score.musicxml'), scoreToMusicXml(TUNE));
   writeFileSync(path.join(out, 'score.mid'), scoreToMidi(TUNE));
   writeFileSync(path.join(out, 'score_unquantized.mid'), 'sung');
-  svc.app.vellora.db
-    .prepare("UPDATE jobs SET state = 'ok', files = ? WHERE id = ?")
-    .run(JSON.stringify(['xml', 'midi', 'midi_unquantized']), id);
+  await svc.app.vellora.db.run("UPDATE jobs SET state = 'ok', files = ? WHERE id = ?", [
+    JSON.stringify(['xml', 'midi', 'midi_unquantized']),
+    id,
+  ]);
   return { id, out };
 }
 

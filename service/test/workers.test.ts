@@ -37,12 +37,11 @@ const listOf = async (svc: TestService, token: string) =>
     await svc.app.inject({ url: '/api/Transcription/my_files?type=vellora', headers: auth(token) })
   ).json() as Row[];
 
-const jobRow = (svc: TestService, id: string) =>
-  svc.app.vellora.db.prepare('SELECT state, attempts, error FROM jobs WHERE id = ?').get(id) as {
-    state: string;
-    attempts: number;
-    error: string | null;
-  };
+const jobRow = async (svc: TestService, id: string) =>
+  (await svc.app.vellora.db.get<{ state: string; attempts: number; error: string | null }>(
+    'SELECT state, attempts, error FROM jobs WHERE id = ?',
+    [id],
+  ))!;
 
 describe('the queue', () => {
   it('numbers waiting jobs from 1 in the order they came, across users', async () => {
@@ -67,9 +66,9 @@ describe('the songbook list', () => {
     const id = await uploadJob(svc.app, a.token, 'First');
     const titles = async () => (await listOf(svc, a.token)).map((r) => (r as Row & { title: string }).title);
     expect(await titles()).toEqual(['First']);
-    svc.app.vellora.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('Written elsewhere', id);
+    await svc.app.vellora.db.run('UPDATE jobs SET title = ? WHERE id = ?', ['Written elsewhere', id]);
     expect(await titles()).toEqual(['Written elsewhere']);
-    svc.app.vellora.db.prepare("UPDATE jobs SET state = 'ok' WHERE id = ?").run(id);
+    await svc.app.vellora.db.run("UPDATE jobs SET state = 'ok' WHERE id = ?", [id]);
     expect(await listOf(svc, a.token)).toMatchObject([{ state: 'ok', queuePosition: 0 }]);
   });
 });
@@ -179,7 +178,7 @@ describe('worker threads', () => {
     expect(progress.some((p) => p > 0 && p < 100)).toBe(true);
     expect(progress).toEqual([...progress].sort((x, y) => x - y));
     expect((await listOf(svc, a.token))[0].progress).toBe(100);
-    expect(jobRow(svc, id).attempts).toBe(1);
+    expect((await jobRow(svc, id)).attempts).toBe(1);
   });
 
   it('start more threads while jobs wait, up to the pool’s size', async () => {
@@ -188,8 +187,8 @@ describe('worker threads', () => {
     const ids: string[] = [];
     for (let i = 0; i < 4; i++) ids.push(await uploadJob(svc.app, a.token, 'slow'));
     let most = 0;
-    await waitUntil(() => {
-      const states = ids.map((id) => jobRow(svc, id).state);
+    await waitUntil(async () => {
+      const states = (await Promise.all(ids.map((id) => jobRow(svc, id)))).map((r) => r.state);
       most = Math.max(most, states.filter((s) => s === 'processing').length);
       return states.every((s) => s === 'ok') ? true : undefined;
     });
@@ -207,7 +206,7 @@ describe('worker threads', () => {
       return row.state === 'ok' ? row : undefined;
     });
     // The second attempt, taken once the dead worker's lease ran out, finished it.
-    expect(jobRow(svc, id).attempts).toBe(2);
+    expect((await jobRow(svc, id)).attempts).toBe(2);
     expect(states).toContain('processing');
   });
 
@@ -221,15 +220,15 @@ describe('worker threads', () => {
     });
     const a = await signInDevice(svc.app, 'vlr:hung');
     const id = await uploadJob(svc.app, a.token, 'hangs');
-    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
-    expect(jobRow(svc, id)).toEqual({
+    await waitUntil(async () => ((await jobRow(svc, id)).state === 'error' ? true : undefined));
+    expect(await jobRow(svc, id)).toEqual({
       state: 'error',
       attempts: 2,
       error: 'The transcription did not finish in time',
     });
     // The thread that took its place still works.
     const next = await uploadJob(svc.app, a.token, 'quick');
-    await waitUntil(() => (jobRow(svc, next).state === 'ok' ? true : undefined));
+    await waitUntil(async () => ((await jobRow(svc, next)).state === 'ok' ? true : undefined));
   });
 
   it('end a job in error with the runner’s reason', async () => {
@@ -237,15 +236,15 @@ describe('worker threads', () => {
     const a = await signInDevice(svc.app, 'vlr:fails');
     const id = await uploadJob(svc.app, a.token, 'fails');
     await waitUntil(async () => ((await listOf(svc, a.token))[0].state === 'error' ? true : undefined));
-    expect(jobRow(svc, id).error).toBe('The recording holds no singing');
+    expect((await jobRow(svc, id)).error).toBe('The recording holds no singing');
   });
 
   it('give up on a job after the last allowed attempt', async () => {
     const svc = await start({ workerThreads: 1, leaseMs: 300, maxAttempts: 1 });
     const a = await signInDevice(svc.app, 'vlr:give-up');
     const id = await uploadJob(svc.app, a.token, 'crash once');
-    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
-    expect(jobRow(svc, id).attempts).toBe(1);
+    await waitUntil(async () => ((await jobRow(svc, id)).state === 'error' ? true : undefined));
+    expect((await jobRow(svc, id)).attempts).toBe(1);
   });
 
   it('end a YouTube job in error when no download command is configured', async () => {
@@ -262,8 +261,8 @@ describe('worker threads', () => {
       },
     });
     const id = res.json().jobId as string;
-    await waitUntil(() => (jobRow(svc, id).state === 'error' ? true : undefined));
-    expect(jobRow(svc, id).error).toMatch(/YouTube download is not available/);
+    await waitUntil(async () => ((await jobRow(svc, id)).state === 'error' ? true : undefined));
+    expect((await jobRow(svc, id)).error).toMatch(/YouTube download is not available/);
   });
 
   it('fetch YouTube audio with the configured command, given the address as one argument', async () => {
@@ -288,7 +287,7 @@ describe('worker threads', () => {
       },
     });
     const id = res.json().jobId as string;
-    await waitUntil(() => (jobRow(svc, id).state === 'ok' ? true : undefined));
+    await waitUntil(async () => ((await jobRow(svc, id)).state === 'ok' ? true : undefined));
     const { readFileSync } = await import('node:fs');
     expect(readFileSync(path.join(dir, 'args.txt'), 'utf8').trim().split('\n').at(-1)).toBe(
       'https://www.youtube.com/watch?v=abcdefghijk',
@@ -320,7 +319,7 @@ describe('popular songs', () => {
       },
     });
     const id = res.json().jobId as string;
-    await waitUntil(() => (jobRow(svc, id).state === 'ok' ? true : undefined));
+    await waitUntil(async () => ((await jobRow(svc, id)).state === 'ok' ? true : undefined));
     const popular = await svc.app.inject({ url: '/api/Transcription/popular?appName=vellora' });
     expect(popular.json()).toMatchObject([
       { videoId: 'abcdefghijk', title: 'Moon River (Live)', channelTitle: 'Night Songs' },
@@ -366,8 +365,8 @@ describe('the transcription engine in a worker', () => {
       headers: { ...body.headers, ...auth(a.token) },
     });
     const id = res.json().jobId as string;
-    const row = await waitUntil(() => {
-      const r = jobRow(svc, id);
+    const row = await waitUntil(async () => {
+      const r = await jobRow(svc, id);
       return r.state === 'ok' || r.state === 'error' ? r : undefined;
     }, 120_000);
     if (typeof engine.transcribe !== 'function') {
@@ -452,7 +451,7 @@ describe('the remote worker API', () => {
       const res = await fetch(base + route, { method });
       expect([route, res.status]).toEqual([route, 401]);
     }
-    expect(jobRow(svc, id).state).toBe('enqueued');
+    expect((await jobRow(svc, id)).state).toBe('enqueued');
   });
 
   it('is off without a worker key', async () => {

@@ -36,9 +36,9 @@ const OUTPUT_KINDS = new Set(['pdf', 'xml', 'midi', 'midi_unquantized', 'mp3', '
  * held past the busy timeout) must not end the process: it is logged, and the lease brings the job
  * back if its end could not be recorded.
  */
-function guarded<T>(log: Logger, what: string, step: () => T): T | undefined {
+async function guarded<T>(log: Logger, what: string, step: () => T | Promise<T>): Promise<T | undefined> {
   try {
-    return step();
+    return await step();
   } catch (error) {
     log.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
@@ -53,6 +53,8 @@ class Slot {
   private renewTimer?: NodeJS.Timeout;
   private deadline?: NodeJS.Timeout;
   private stopped = false;
+  /** A claim is on its way to the database; the slot takes no second one meanwhile. */
+  private claiming = false;
   private retiring = false;
   private idleSince = Date.now();
   /** A thread that died waits a moment before it starts again, so a broken set-up does not spin. */
@@ -65,7 +67,7 @@ class Slot {
   ) {}
 
   get idle(): boolean {
-    return this.ready && !this.job && !this.stopped;
+    return this.ready && !this.job && !this.stopped && !this.claiming;
   }
 
   get running(): boolean {
@@ -133,29 +135,46 @@ class Slot {
     const what = `Recording ${message.kind} of job ${logId(job.id)}`;
     switch (message.kind) {
       case 'progress':
-        if (guarded(log, what, () => store.progress(job.id, job.leaseId, message.percent)) === false)
-          this.abandon();
+        void guarded(log, what, () => store.progress(job.id, job.leaseId, message.percent)).then((held) => {
+          if (held === false && this.job === job) this.abandon();
+        });
         break;
       case 'input':
-        guarded(log, what, () => store.attachInput(job.id, job.leaseId, message.inputFile, message.video));
+        void guarded(log, what, () =>
+          store.attachInput(job.id, job.leaseId, message.inputFile, message.video),
+        );
         this.setDeadline(job.id, message.inputFile);
         break;
       case 'done': {
         const files = message.files.filter((f) => OUTPUT_KINDS.has(f));
-        if (guarded(log, what, () => store.finishOk(job.id, job.leaseId, files)))
-          log.info(`Job ${logId(job.id)} finished`);
-        this.clearJob();
-        this.pool.wake();
+        void this.end(job, async () => {
+          if (await guarded(log, what, () => store.finishOk(job.id, job.leaseId, files)))
+            log.info(`Job ${logId(job.id)} finished`);
+        });
         break;
       }
       case 'failed':
         if (message.detail) log.error(`Job ${logId(job.id)} failed: ${message.detail}`);
         log.warn(`Job ${logId(job.id)} ended in error: ${message.reason}`);
-        guarded(log, what, () => store.finishError(job.id, job.leaseId, message.reason));
-        this.clearJob();
-        this.pool.wake();
+        void this.end(job, () =>
+          guarded(log, what, () => store.finishError(job.id, job.leaseId, message.reason)),
+        );
         break;
     }
+  }
+
+  /** Records the job's end with no renewal in between (it would find the lease gone), then frees the slot. */
+  private async end(job: ClaimedJob, record: () => Promise<unknown>): Promise<void> {
+    this.stopTimers();
+    await record();
+    if (this.job === job) this.clearJob();
+    this.pool.wake();
+  }
+
+  private stopTimers(): void {
+    if (this.renewTimer) clearInterval(this.renewTimer);
+    clearTimeout(this.deadline);
+    this.renewTimer = undefined;
   }
 
   /**
@@ -176,10 +195,10 @@ class Slot {
     const job = this.job;
     if (!job) return;
     this.options.log.warn(`Job ${logId(job.id)} ran past its deadline; ending thread ${this.index}`);
-    guarded(this.options.log, `Giving up job ${logId(job.id)}`, () =>
+    const worker = this.worker;
+    void guarded(this.options.log, `Giving up job ${logId(job.id)}`, () =>
       this.options.store.giveUp(job.id, job.leaseId),
-    );
-    void this.worker?.terminate();
+    ).then(() => worker?.terminate());
   }
 
   /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
@@ -190,25 +209,36 @@ class Slot {
 
   private clearJob(): void {
     const job = this.job;
+    const { store, dataDir, log } = this.options;
     // A job deleted while it ran leaves no files behind.
     if (job)
-      guarded(this.options.log, `Clean-up of job ${logId(job.id)}`, () => {
-        if (!this.options.store.get(job.id)) removeJobFiles(this.options.dataDir, job.id);
+      void guarded(log, `Clean-up of job ${logId(job.id)}`, async () => {
+        if (!(await store.get(job.id))) removeJobFiles(dataDir, job.id);
       });
-    if (this.renewTimer) clearInterval(this.renewTimer);
-    clearTimeout(this.deadline);
-    this.renewTimer = undefined;
+    this.stopTimers();
     this.job = undefined;
     this.idleSince = Date.now();
   }
 
-  tryTake(): boolean {
+  async tryTake(): Promise<boolean> {
     if (!this.idle || !this.worker || jobsHeld()) return false;
     const { store, dataDir, leaseMs, log } = this.options;
-    const job = guarded(log, 'Claiming a job', () => store.claim(this.options.owner));
+    this.claiming = true;
+    let job: ClaimedJob | undefined;
+    try {
+      job = await guarded(log, 'Claiming a job', () => store.claim(this.options.owner));
+    } finally {
+      this.claiming = false;
+    }
     if (!job) return false;
+    if (this.stopped || !this.worker || !this.ready) {
+      // The thread went while the claim was under way: the job waits for the next one.
+      const taken = job;
+      await guarded(log, `Giving back job ${logId(taken.id)}`, () => store.giveUp(taken.id, taken.leaseId));
+      return false;
+    }
     // Without its folder the job cannot run here; its lease runs out and it is taken again.
-    const prepared = guarded(log, `Preparing job ${logId(job.id)}`, () => {
+    const prepared = await guarded(log, `Preparing job ${logId(job.id)}`, () => {
       ensureJobDirs(dataDir, job.id);
       return true;
     });
@@ -217,11 +247,10 @@ class Slot {
     this.renewTimer = setInterval(
       () => {
         const current = this.job;
-        if (
-          current &&
-          guarded(log, 'Renewing a lease', () => store.renew(current.id, current.leaseId)) === false
-        )
-          this.abandon();
+        if (!current) return;
+        void guarded(log, 'Renewing a lease', () => store.renew(current.id, current.leaseId)).then((held) => {
+          if (held === false && this.job === current) this.abandon();
+        });
       },
       Math.max(50, Math.floor(leaseMs / 3)),
     );
@@ -255,20 +284,23 @@ class Slot {
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private timer?: NodeJS.Timeout;
+  /** The pass of `wake` under way, and whether another was asked for meanwhile. */
+  private pass?: Promise<void>;
+  private again = false;
 
   constructor(private readonly options: PoolOptions) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const { size, store, log, pollMs, idleMs, owner } = this.options;
     // Jobs this service ran when it stopped cannot still be running: they wait again (or end, past
     // their last attempt) instead of waiting out their leases.
-    const taken = guarded(log, 'Taking back leases', () => store.releaseLeasesOf(owner));
+    const taken = await guarded(log, 'Taking back leases', () => store.releaseLeasesOf(owner));
     if (taken?.length) log.info(`Took back ${taken.length} jobs that ran when the service stopped`);
     for (let i = 0; i < size; i++) this.slots.push(new Slot(this, this.options, i));
     if (size === 0) return;
     this.wake();
     this.timer = setInterval(() => {
-      guarded(log, 'Sweeping expired leases', () => store.sweepExpired());
+      void guarded(log, 'Sweeping expired leases', () => store.sweepExpired());
       const before = Date.now() - idleMs;
       for (const slot of this.slots.slice(1)) slot.retireIfIdleSince(before);
       this.wake();
@@ -278,20 +310,32 @@ export class WorkerPool {
 
   /** Lets idle threads take waiting jobs, and starts threads for what is left; called when a job arrives or a thread frees up. */
   wake(): void {
-    const { log } = this.options;
+    if (this.pass) {
+      this.again = true;
+      return;
+    }
+    this.pass = (async () => {
+      do {
+        this.again = false;
+        await this.fill();
+      } while (this.again);
+    })().finally(() => (this.pass = undefined));
+  }
+
+  private async fill(): Promise<void> {
+    const { log, store } = this.options;
     const first = this.slots[0];
-    if (first?.canStart) guarded(log, 'Starting a thread', () => first.spawn());
+    if (first?.canStart) await guarded(log, 'Starting a thread', () => first.spawn());
     for (const slot of this.slots) {
-      if (slot.idle && !slot.tryTake()) return;
+      if (slot.idle && !(await slot.tryTake())) return;
     }
     if (jobsHeld()) return;
-    const waiting =
-      guarded(this.options.log, 'Counting waiting jobs', () => this.options.store.waitingCount()) ?? 0;
+    const waiting = (await guarded(log, 'Counting waiting jobs', () => store.waitingCount())) ?? 0;
     let starting = this.slots.filter((s) => s.starting).length;
     for (const slot of this.slots) {
       if (starting >= waiting) break;
       if (!slot.canStart) continue;
-      guarded(log, 'Starting a thread', () => slot.spawn());
+      await guarded(log, 'Starting a thread', () => slot.spawn());
       starting++;
     }
   }
@@ -299,5 +343,7 @@ export class WorkerPool {
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     await Promise.all(this.slots.map((s) => s.stop()));
+    // A claim under way when the stop began gives its job back before the database closes.
+    await this.pass;
   }
 }

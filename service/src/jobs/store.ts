@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { nowIso, type DB } from '../db';
+import { nowIso } from '../db';
+import type { Queries, Sql } from '../store/sql';
 import type { VideoDetails } from './youtube';
 
 export type JobState = 'enqueued' | 'processing' | 'ok' | 'error' | 'refunded';
@@ -71,152 +72,104 @@ export function newJobId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** The jobs table is the queue; every state change is one statement or one transaction. */
+/** Columns of a job in the songbook, in this order. */
+const LIST_COLUMNS = 'seq, id, title, composer, state, progress, created_at, source, edited';
+
+// Every user with waiting jobs, in the order their turns come.
+const ROTATION = `SELECT j.user_id, COUNT(*) AS waiting FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id
+  WHERE j.state = 'enqueued' GROUP BY j.user_id ORDER BY COALESCE(MAX(t.turn), 0), MIN(j.seq)`;
+
+const NEXT_ENQUEUED = `SELECT j.* FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id WHERE j.state = 'enqueued'
+  ORDER BY COALESCE(t.turn, 0), j.seq LIMIT 1`;
+
+const FINISH_ERROR = `UPDATE jobs SET state = 'error', error = ?, lease_id = NULL, lease_until = NULL, finished_at = ?
+  WHERE id = ? AND lease_id = ? AND state = 'processing'`;
+
+/**
+ * The jobs table is the queue; every state change is one statement or one transaction, on SQLite
+ * and on PostgreSQL alike, so any number of instances and workers can share it.
+ */
 export class JobStore {
-  private readonly stmts;
+  /** Claims on PostgreSQL pass over rows another claim holds instead of waiting for them. */
+  private readonly nextEnqueued: string;
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Sql,
     private readonly leaseMs: number,
     private readonly maxAttempts: number,
   ) {
-    this.stmts = {
-      insert: db.prepare(
-        `INSERT INTO jobs (id, user_id, type, source, title, composer, apriori, input_file, youtube_url, state, created_at)
-         VALUES (@id, @userId, @type, @source, @title, @composer, @apriori, @inputFile, @youtubeUrl, 'enqueued', @createdAt)`,
-      ),
-      byId: db.prepare<[string], JobRow>('SELECT * FROM jobs WHERE id = ?'),
-      owned: db.prepare<[string, string], JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?'),
-      // Only the listed columns, as arrays: the songbook polls this every few seconds.
-      listOwned: db
-        .prepare<[string, string], ListRow>(
-          'SELECT seq, id, title, composer, state, progress, created_at, source, edited FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC',
-        )
-        .raw(true),
-      // Every user with waiting jobs, in the order their turns come.
-      rotation: db.prepare<[], { user_id: string; waiting: number }>(
-        `SELECT j.user_id, COUNT(*) AS waiting FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id
-         WHERE j.state = 'enqueued' GROUP BY j.user_id ORDER BY COALESCE(MAX(t.turn), 0), MIN(j.seq)`,
-      ),
-      waitingSeqsOfUser: db.prepare<[string], { seq: number }>(
-        "SELECT seq FROM jobs WHERE user_id = ? AND state = 'enqueued' ORDER BY seq",
-      ),
-      versions: db.prepare<[string], { user: number | null; queue: number | null }>(
-        `SELECT (SELECT version FROM list_versions WHERE user_id = ?) AS user,
-                (SELECT version FROM list_versions WHERE user_id = '') AS queue`,
-      ),
-      waitingCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued'"),
-      waitingOfUser: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
-      ),
-      scoreSaved: db.prepare(
-        'UPDATE jobs SET score_version = score_version + 1, edited = ? WHERE id = ? AND user_id = ? AND score_version = ?',
-      ),
-      rename: db.prepare('UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?'),
-      delete: db.prepare('DELETE FROM jobs WHERE id = ? AND user_id = ?'),
-      nextEnqueued: db.prepare<[], JobRow>(
-        `SELECT j.* FROM jobs j LEFT JOIN claim_turns t ON t.user_id = j.user_id WHERE j.state = 'enqueued'
-         ORDER BY COALESCE(t.turn, 0), j.seq LIMIT 1`,
-      ),
-      endTurn: db.prepare(
-        `INSERT INTO claim_turns (user_id, turn) VALUES (?, (SELECT COALESCE(MAX(turn), 0) + 1 FROM claim_turns))
-         ON CONFLICT (user_id) DO UPDATE SET turn = excluded.turn`,
-      ),
-      take: db.prepare(
-        `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, lease_owner = ?,
-           attempts = attempts + 1
-         WHERE id = ? AND state = 'enqueued'`,
-      ),
-      expired: db.prepare<[number], JobRow>(
-        "SELECT * FROM jobs WHERE state = 'processing' AND lease_until < ?",
-      ),
-      heldBy: db.prepare<[string], JobRow>(
-        "SELECT * FROM jobs WHERE state = 'processing' AND lease_owner = ?",
-      ),
-      requeue: db.prepare(
-        "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?",
-      ),
-      progress: db.prepare(
-        "UPDATE jobs SET progress = ?, lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
-      ),
-      renew: db.prepare(
-        "UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
-      ),
-      finishOk: db.prepare(
-        `UPDATE jobs SET state = 'ok', progress = 100, files = ?, error = NULL, lease_id = NULL, lease_until = NULL, finished_at = ?
-         WHERE id = ? AND lease_id = ? AND state = 'processing'`,
-      ),
-      finishError: db.prepare(
-        `UPDATE jobs SET state = 'error', error = ?, lease_id = NULL, lease_until = NULL, finished_at = ?
-         WHERE id = ? AND lease_id = ? AND state = 'processing'`,
-      ),
-      attachInput: db.prepare(
-        'UPDATE jobs SET input_file = ?, video_title = ?, video_channel = ? WHERE id = ? AND lease_id = ?',
-      ),
-      deleteUserJobs: db.prepare('DELETE FROM jobs WHERE user_id = ?'),
-      idsOfUser: db.prepare<[string], { id: string }>('SELECT id FROM jobs WHERE user_id = ?'),
-      // Titles and channels from the videos' own metadata, never from what users typed.
-      popular: db.prepare<
-        [string],
-        { youtube_url: string; title: string; channel: string | null; n: number }
-      >(
-        `SELECT youtube_url, MAX(video_title) AS title, MAX(video_channel) AS channel, COUNT(*) AS n FROM jobs
-         WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' AND video_title IS NOT NULL
-         GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
-      ),
-    };
+    this.nextEnqueued =
+      db.dialect === 'postgres' ? `${NEXT_ENQUEUED} FOR UPDATE OF j SKIP LOCKED` : NEXT_ENQUEUED;
   }
 
-  waitingCount(): number {
-    return this.stmts.waitingCount.get()?.n ?? 0;
+  async waitingCount(): Promise<number> {
+    const row = await this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM jobs WHERE state = 'enqueued'");
+    return row?.n ?? 0;
   }
 
-  waitingOf(userId: string): number {
-    return this.stmts.waitingOfUser.get(userId)?.n ?? 0;
+  async waitingOf(userId: string, q: Queries = this.db): Promise<number> {
+    const row = await q.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM jobs WHERE user_id = ? AND state = 'enqueued'",
+      [userId],
+    );
+    return row?.n ?? 0;
   }
 
   /** The new job's id, or undefined when the user already has `maxWaiting` jobs in the queue. */
-  create(job: NewJob, maxWaiting = Infinity): string | undefined {
-    return this.db.transaction(() => {
-      if (this.waitingOf(job.userId) >= maxWaiting) return undefined;
-      return this.insert(job);
-    })();
-  }
-
-  private insert(job: NewJob): string {
-    const id = newJobId();
-    this.stmts.insert.run({
-      id,
-      userId: job.userId,
-      type: job.type,
-      source: job.source,
-      title: job.title,
-      composer: job.composer,
-      apriori: job.apriori,
-      inputFile: job.inputFile ?? null,
-      youtubeUrl: job.youtubeUrl ?? null,
-      createdAt: nowIso(),
+  create(job: NewJob, maxWaiting = Infinity): Promise<string | undefined> {
+    return this.db.transaction(async (tx) => {
+      if (maxWaiting !== Infinity) {
+        // Two uploads of one user on two instances must not both slip under the limit.
+        if (this.db.dialect === 'postgres')
+          await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [`waiting:${job.userId}`]);
+        if ((await this.waitingOf(job.userId, tx)) >= maxWaiting) return undefined;
+      }
+      const id = newJobId();
+      await tx.run(
+        `INSERT INTO jobs (id, user_id, type, source, title, composer, apriori, input_file, youtube_url, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'enqueued', ?)`,
+        [
+          id,
+          job.userId,
+          job.type,
+          job.source,
+          job.title,
+          job.composer,
+          job.apriori,
+          job.inputFile ?? null,
+          job.youtubeUrl ?? null,
+          nowIso(),
+        ],
+      );
+      return id;
     });
-    return id;
   }
 
-  get(id: string): JobRow | undefined {
-    return this.stmts.byId.get(id);
+  get(id: string): Promise<JobRow | undefined> {
+    return this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', [id]);
   }
 
-  getOwned(id: string, userId: string): JobRow | undefined {
-    return this.stmts.owned.get(id, userId);
+  getOwned(id: string, userId: string): Promise<JobRow | undefined> {
+    return this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
   /** Raised by every change to what the user's list shows (`user`) and to the queue's order (`queue`). */
-  listVersions(userId: string): { user: number; queue: number } {
-    const row = this.stmts.versions.get(userId);
+  async listVersions(userId: string): Promise<{ user: number; queue: number }> {
+    const row = await this.db.get<{ user: number | null; queue: number | null }>(
+      `SELECT (SELECT version FROM list_versions WHERE user_id = ?) AS "user",
+              (SELECT version FROM list_versions WHERE user_id = '') AS queue`,
+      [userId],
+    );
     return { user: row?.user ?? 0, queue: row?.queue ?? 0 };
   }
 
-  listOwned(userId: string, type: string): TranscriptionRecord[] {
-    const rows = this.stmts.listOwned.all(userId, type) as unknown as ListRow[];
-    const ranks = rows.some((row) => row[4] === 'enqueued') ? this.queuePlaces(userId) : new Map();
+  async listOwned(userId: string, type: string): Promise<TranscriptionRecord[]> {
+    // Only the listed columns, as arrays: the songbook polls this every few seconds.
+    const rows = await this.db.rows<ListRow>(
+      `SELECT ${LIST_COLUMNS} FROM jobs WHERE user_id = ? AND type = ? ORDER BY seq DESC`,
+      [userId, type],
+    );
+    const ranks = rows.some((row) => row[4] === 'enqueued') ? await this.queuePlaces(userId) : new Map();
     return rows.map(([seq, id, title, composer, state, progress, createdAt, source, edited]) => ({
       id,
       title,
@@ -231,53 +184,73 @@ export class JobStore {
   }
 
   /** Moves the score to its next version, unless another save got there first. */
-  scoreSaved(id: string, userId: string, fromVersion: number, edited: boolean): boolean {
-    return this.stmts.scoreSaved.run(edited ? 1 : 0, id, userId, fromVersion).changes === 1;
+  async scoreSaved(id: string, userId: string, fromVersion: number, edited: boolean): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE jobs SET score_version = score_version + 1, edited = ? WHERE id = ? AND user_id = ? AND score_version = ?',
+      [edited ? 1 : 0, id, userId, fromVersion],
+    );
+    return changed === 1;
   }
 
-  rename(id: string, userId: string, title: string, composer: string | null): boolean {
-    return this.stmts.rename.run(title, composer, id, userId).changes === 1;
+  async rename(id: string, userId: string, title: string, composer: string | null): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE jobs SET title = ?, composer = ? WHERE id = ? AND user_id = ?',
+      [title, composer, id, userId],
+    );
+    return changed === 1;
   }
 
-  delete(id: string, userId: string): boolean {
-    return this.stmts.delete.run(id, userId).changes === 1;
+  async delete(id: string, userId: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM jobs WHERE id = ? AND user_id = ?', [id, userId])) === 1;
   }
 
-  idsOfUser(userId: string): string[] {
-    return this.stmts.idsOfUser.all(userId).map((r) => r.id);
-  }
-
-  deleteAllOfUser(userId: string): void {
-    this.stmts.deleteUserJobs.run(userId);
+  async idsOfUser(userId: string): Promise<string[]> {
+    const rows = await this.db.all<{ id: string }>('SELECT id FROM jobs WHERE user_id = ?', [userId]);
+    return rows.map((r) => r.id);
   }
 
   /** Puts jobs whose lease ran out back in the queue, or ends them after too many attempts. */
-  sweepExpired(now = Date.now()): string[] {
-    return this.release(this.stmts.expired.all(now));
+  async sweepExpired(now = Date.now()): Promise<string[]> {
+    const expired = await this.db.all<JobRow>(
+      "SELECT * FROM jobs WHERE state = 'processing' AND lease_until < ?",
+      [now],
+    );
+    return expired.length ? this.release(this.db, expired) : [];
   }
 
   /** Ends a worker's hold on a job it could not finish: the job waits again, or ends past its last attempt. */
-  giveUp(id: string, leaseId: string): void {
-    const job = this.get(id);
-    if (job?.state === 'processing' && job.lease_id === leaseId) this.release([job]);
+  async giveUp(id: string, leaseId: string): Promise<void> {
+    const job = await this.get(id);
+    if (job?.state === 'processing' && job.lease_id === leaseId) await this.release(this.db, [job]);
   }
 
   /** Takes back the leases a worker held when it stopped (a service after a crash), as if they ran out. */
-  releaseLeasesOf(owner: string): string[] {
-    return this.db.transaction(() => this.release(this.stmts.heldBy.all(owner)))();
+  releaseLeasesOf(owner: string): Promise<string[]> {
+    return this.db.transaction(async (tx) =>
+      this.release(
+        tx,
+        await tx.all<JobRow>("SELECT * FROM jobs WHERE state = 'processing' AND lease_owner = ?", [owner]),
+      ),
+    );
   }
 
-  private release(jobs: JobRow[]): string[] {
+  /** Each step names the lease it ends, so a job another worker took meanwhile is left alone. */
+  private async release(q: Queries, jobs: JobRow[]): Promise<string[]> {
     const requeued: string[] = [];
     for (const job of jobs) {
       if (job.attempts >= this.maxAttempts) {
-        this.stmts.finishError.run(
+        await q.run(FINISH_ERROR, [
           'The transcription did not finish in time',
           nowIso(),
           job.id,
           job.lease_id,
-        );
-      } else if (this.stmts.requeue.run(job.id, job.lease_id).changes === 1) {
+        ]);
+      } else if (
+        (await q.run(
+          "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?",
+          [job.id, job.lease_id],
+        )) === 1
+      ) {
         requeued.push(job.id);
       }
     }
@@ -289,12 +262,15 @@ export class JobStore {
    * Claims go round the users in turn, so the user's r-th waiting job comes in round r: after up to r
    * jobs of each user whose turn comes earlier, and up to r - 1 of each whose turn comes later.
    */
-  private queuePlaces(userId: string): Map<number, number> {
-    const rotation = this.stmts.rotation.all();
+  private async queuePlaces(userId: string): Promise<Map<number, number>> {
+    const rotation = await this.db.all<{ user_id: string; waiting: number }>(ROTATION);
     const at = rotation.findIndex((u) => u.user_id === userId);
     const places = new Map<number, number>();
     if (at < 0) return places;
-    const own = this.stmts.waitingSeqsOfUser.all(userId);
+    const own = await this.db.all<{ seq: number }>(
+      "SELECT seq FROM jobs WHERE user_id = ? AND state = 'enqueued' ORDER BY seq",
+      [userId],
+    );
     own.forEach(({ seq }, i) => {
       const round = i + 1;
       let place = round;
@@ -310,61 +286,88 @@ export class JobStore {
    * Takes the next waiting job in one transaction, so two workers never get the same job: the oldest
    * job of the user whose turn it is, so that one user's many jobs cannot hold back everyone else's.
    */
-  claim(owner: string): ClaimedJob | undefined {
-    return this.db
-      .transaction(() => {
-        this.sweepExpired();
-        const job = this.stmts.nextEnqueued.get();
-        if (!job) return undefined;
-        const leaseId = randomBytes(16).toString('hex');
-        if (this.stmts.take.run(leaseId, Date.now() + this.leaseMs, owner, job.id).changes !== 1)
-          return undefined;
-        this.stmts.endTurn.run(job.user_id);
-        return {
-          id: job.id,
-          leaseId,
-          type: job.type,
-          source: job.source,
-          title: job.title,
-          apriori: job.apriori,
-          inputFile: job.input_file,
-          youtubeUrl: job.youtube_url,
-        };
-      })
-      .immediate();
+  async claim(owner: string): Promise<ClaimedJob | undefined> {
+    await this.sweepExpired();
+    return this.db.transaction(async (tx) => {
+      const job = await tx.get<JobRow>(this.nextEnqueued);
+      if (!job) return undefined;
+      const leaseId = randomBytes(16).toString('hex');
+      const taken = await tx.run(
+        `UPDATE jobs SET state = 'processing', progress = 0, lease_id = ?, lease_until = ?, lease_owner = ?,
+           attempts = attempts + 1
+         WHERE id = ? AND state = 'enqueued'`,
+        [leaseId, Date.now() + this.leaseMs, owner, job.id],
+      );
+      if (taken !== 1) return undefined;
+      await tx.run(
+        `INSERT INTO claim_turns (user_id, turn) VALUES (?, (SELECT COALESCE(MAX(turn), 0) + 1 FROM claim_turns))
+         ON CONFLICT (user_id) DO UPDATE SET turn = excluded.turn`,
+        [job.user_id],
+      );
+      return {
+        id: job.id,
+        leaseId,
+        type: job.type,
+        source: job.source,
+        title: job.title,
+        apriori: job.apriori,
+        inputFile: job.input_file,
+        youtubeUrl: job.youtube_url,
+      };
+    });
   }
 
   /** False when the lease is no longer held (it ran out and the job went to another worker). */
-  progress(id: string, leaseId: string, percent: number): boolean {
+  async progress(id: string, leaseId: string, percent: number): Promise<boolean> {
     const value = Math.max(0, Math.min(99, Math.round(percent)));
-    return this.stmts.progress.run(value, Date.now() + this.leaseMs, id, leaseId).changes === 1;
-  }
-
-  renew(id: string, leaseId: string): boolean {
-    return this.stmts.renew.run(Date.now() + this.leaseMs, id, leaseId).changes === 1;
-  }
-
-  attachInput(id: string, leaseId: string, inputFile: string, video?: VideoDetails): boolean {
-    return (
-      this.stmts.attachInput.run(inputFile, video?.title ?? null, video?.channel ?? null, id, leaseId)
-        .changes === 1
+    const changed = await this.db.run(
+      "UPDATE jobs SET progress = ?, lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
+      [value, Date.now() + this.leaseMs, id, leaseId],
     );
+    return changed === 1;
   }
 
-  finishOk(id: string, leaseId: string, files: string[]): boolean {
-    return this.stmts.finishOk.run(JSON.stringify(files), nowIso(), id, leaseId).changes === 1;
+  async renew(id: string, leaseId: string): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_id = ? AND state = 'processing'",
+      [Date.now() + this.leaseMs, id, leaseId],
+    );
+    return changed === 1;
   }
 
-  finishError(id: string, leaseId: string, reason: string): boolean {
-    return this.stmts.finishError.run(reason.slice(0, 500), nowIso(), id, leaseId).changes === 1;
+  async attachInput(id: string, leaseId: string, inputFile: string, video?: VideoDetails): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE jobs SET input_file = ?, video_title = ?, video_channel = ? WHERE id = ? AND lease_id = ?',
+      [inputFile, video?.title ?? null, video?.channel ?? null, id, leaseId],
+    );
+    return changed === 1;
   }
 
-  holds(id: string, leaseId: string): boolean {
-    const job = this.get(id);
+  async finishOk(id: string, leaseId: string, files: string[]): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE jobs SET state = 'ok', progress = 100, files = ?, error = NULL, lease_id = NULL, lease_until = NULL, finished_at = ?
+       WHERE id = ? AND lease_id = ? AND state = 'processing'`,
+      [JSON.stringify(files), nowIso(), id, leaseId],
+    );
+    return changed === 1;
+  }
+
+  async finishError(id: string, leaseId: string, reason: string): Promise<boolean> {
+    return (await this.db.run(FINISH_ERROR, [reason.slice(0, 500), nowIso(), id, leaseId])) === 1;
+  }
+
+  async holds(id: string, leaseId: string): Promise<boolean> {
+    const job = await this.get(id);
     return job?.state === 'processing' && job.lease_id === leaseId;
   }
 
+  /** Titles and channels from the videos' own metadata, never from what users typed. */
   popular(type: string) {
-    return this.stmts.popular.all(type);
+    return this.db.all<{ youtube_url: string; title: string; channel: string | null; n: number }>(
+      `SELECT youtube_url, MAX(video_title) AS title, MAX(video_channel) AS channel, COUNT(*) AS n FROM jobs
+       WHERE type = ? AND youtube_url IS NOT NULL AND state = 'ok' AND video_title IS NOT NULL
+       GROUP BY youtube_url ORDER BY n DESC, MAX(seq) DESC LIMIT 20`,
+      [type],
+    );
   }
 }

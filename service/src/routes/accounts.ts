@@ -44,7 +44,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       log.warn(`Merge into ${into.id} refused: the request does not hold that device account`);
       return;
     }
-    const moved = accounts.mergeDevice(holder.id, into.id);
+    const moved = await accounts.mergeDevice(holder.id, into.id);
     log.info(`Merged device account ${holder.id} into ${into.id} (${moved} jobs)`);
   }
 
@@ -67,12 +67,12 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       const body = request.body;
-      const existing = accounts.byEmail(body.email);
+      const existing = await accounts.byEmail(body.email);
       if (existing?.login_provider === 'email')
         throw new HttpError(400, 'A user with this e-mail address already exists');
       if (existing)
         throw new HttpError(401, 'This e-mail address is already in use with a different login provider');
-      const user = accounts.create({
+      const user = await accounts.create({
         provider: 'email',
         email: body.email.trim(),
         passwordHash: await hashPassword(body.password),
@@ -106,7 +106,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       const { email, password, deviceUserId, firebaseToken, languageCode } = request.body;
       if (!signInsPerAccount.take(emailKey(email)))
         throw new HttpError(429, 'Too many sign-ins to this account; please try again in a minute');
-      const user = accounts.byEmail(email);
+      const user = await accounts.byEmail(email);
       if (!user) {
         await verifyPassword(password, null);
         throw new HttpError(404, 'No user with this e-mail address was found');
@@ -117,8 +117,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       );
       if (!check.ok) throw new HttpError(403, 'The e-mail address or the password is not valid');
       // A hash from before the cost was raised is made again now that the password is at hand.
-      if (check.outdated) accounts.setPassword(user.id, await hashPassword(password));
-      accounts.touch(user.id, firebaseToken ?? undefined, languageCode ?? undefined);
+      if (check.outdated) await accounts.setPassword(user.id, await hashPassword(password));
+      await accounts.touch(user.id, firebaseToken ?? undefined, languageCode ?? undefined);
       await mergeIfProven(request, deviceUserId, user);
       return answer(user);
     },
@@ -146,14 +146,14 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
         const body = request.body;
         const identity = await verifier.verify(body.token);
         if (!identity) throw new HttpError(400, 'The identity token is missing or not valid');
-        let user = accounts.bySubject(provider, identity.subject);
+        let user = await accounts.bySubject(provider, identity.subject);
         if (!user) {
           // Only an address the provider vouches for may claim an e-mail.
           const email = identity.email && identity.emailVerified ? identity.email : undefined;
-          if (email && accounts.byEmail(email)) {
+          if (email && (await accounts.byEmail(email))) {
             throw new HttpError(422, 'This e-mail address is already in use with a different login provider');
           }
-          user = accounts.create({
+          user = await accounts.create({
             provider,
             subject: identity.subject,
             email,
@@ -165,7 +165,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
           });
           log.info(`Created ${provider} account ${user.id}`);
         } else {
-          accounts.touch(user.id, body.firebaseToken ?? undefined);
+          await accounts.touch(user.id, body.firebaseToken ?? undefined);
         }
         await mergeIfProven(request, body.deviceUserId, user);
         return answer(user);
@@ -188,9 +188,9 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       const { uniqueId, firebaseToken, languageCode } = request.body;
-      let user = accounts.byUniqueId(uniqueId);
+      let user = await accounts.byUniqueId(uniqueId);
       if (!user) {
-        user = accounts.create({
+        user = await accounts.create({
           provider: 'device',
           uniqueId,
           firebaseToken: firebaseToken ?? undefined,
@@ -198,7 +198,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
         });
         log.info(`Created device account ${user.id}`);
       } else {
-        accounts.touch(user.id, firebaseToken ?? undefined, languageCode ?? undefined);
+        await accounts.touch(user.id, firebaseToken ?? undefined, languageCode ?? undefined);
       }
       return answer(user);
     },
@@ -216,15 +216,13 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
       // Counted for every address, known or not, so the limit tells nothing about accounts.
       if (!resetMails.take(emailKey(request.body.email)))
         throw new HttpError(429, 'Too many reset mails for this address; please try again in an hour');
-      const user = accounts.byEmail(request.body.email);
+      const user = await accounts.byEmail(request.body.email);
       // The same answer whether or not the address is known, so it cannot be probed.
       if (user?.login_provider === 'email' && user.email) {
         const token = randomBytes(32).toString('base64url');
-        ctx.db
-          .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-          .run(sha256(token), user.id, Date.now() + RESET_LIFETIME_MS);
+        await accounts.addReset(sha256(token), user.id, Date.now() + RESET_LIFETIME_MS);
         const link = `${ctx.config.publicUrl}/reset-password?token=${token}`;
-        ctx.mailer.queue({
+        await ctx.mailer.queue({
           to: user.email,
           subject: 'Reset your Vellora password',
           text: `Open this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
@@ -244,16 +242,12 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       // Used up before the slow hashing starts, so two requests with one link cannot both pass.
-      const row = ctx.db
-        .prepare<[string], { user_id: string; expires_at: number }>(
-          'DELETE FROM password_resets WHERE token_hash = ? RETURNING user_id, expires_at',
-        )
-        .get(sha256(request.body.token));
+      const row = await accounts.takeReset(sha256(request.body.token));
       if (!row || row.expires_at < Date.now())
         throw new HttpError(400, 'The reset link is not valid or has expired');
-      accounts.setPassword(row.user_id, await hashPassword(request.body.password));
-      accounts.endSessions(row.user_id);
-      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
+      await accounts.setPassword(row.user_id, await hashPassword(request.body.password));
+      await accounts.endSessions(row.user_id);
+      await accounts.dropResets(row.user_id);
       return { message: 'The password has been changed' };
     },
   );
@@ -261,16 +255,12 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   app.delete('/api/Users', async (request) => {
     const token = bearerToken(request);
     const claims = token ? await tokens.verify(token) : undefined;
-    const user = claims ? accounts.byId(claims.sub) : undefined;
+    const user = claims ? await accounts.byId(claims.sub) : undefined;
     if (!claims || (user && user.token_version !== claims.ver))
       throw new HttpError(401, 'User is not authenticated');
     if (!user) throw new HttpError(404, 'User not found');
-    const jobIds = ctx.jobs.idsOfUser(user.id);
-    ctx.db.transaction(() => {
-      ctx.jobs.deleteAllOfUser(user.id);
-      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-      accounts.delete(user.id);
-    })();
+    const jobIds = await ctx.jobs.idsOfUser(user.id);
+    await accounts.delete(user.id);
     for (const id of jobIds) removeJobFiles(ctx.config.dataDir, id);
     log.info(`Deleted account ${user.id} with ${jobIds.length} jobs`);
     return { message: 'Account deleted' };

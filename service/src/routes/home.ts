@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { nowIso } from '../db';
 import { bearerToken, userOfToken, type ServiceContext } from '../context';
 import { Email, OptionalText } from './schemas';
 
 export async function homeRoutes(fastify: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const insert = ctx.db.prepare(
-    `INSERT INTO feedback (user_id, email, name, message, app_name, platform, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   app.post(
     '/api/Home/Feedback',
@@ -32,13 +27,17 @@ export async function homeRoutes(fastify: FastifyInstance, ctx: ServiceContext):
       // A user id counts only when the caller's own token backs it; otherwise the feedback is anonymous.
       const caller = await userOfToken(ctx, bearerToken(request));
       const userId = body.userId && caller?.id === body.userId ? caller.id : null;
-      const id = Number(
-        insert.run(userId, body.email.trim(), body.name, body.message, body.appName, body.platform, nowIso())
-          .lastInsertRowid,
-      );
+      const id = await ctx.accounts.addFeedback({
+        userId,
+        email: body.email.trim(),
+        name: body.name,
+        message: body.message,
+        appName: body.appName,
+        platform: body.platform,
+      });
       ctx.log.info(`Feedback ${id} stored`);
       if (ctx.config.feedbackTo) {
-        ctx.mailer.queue({
+        await ctx.mailer.queue({
           to: ctx.config.feedbackTo,
           subject: `Feedback ${id} (${body.appName}, ${body.platform})`,
           text: `From: ${body.name} <${body.email}>\nUser: ${userId ?? 'anonymous'}\n\n${body.message}`,

@@ -43,12 +43,13 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     }
   });
 
-  const held = (jobId: string, leaseId: string) => {
-    if (!jobs.holds(jobId, leaseId)) throw new HttpError(409, 'The lease on this job is no longer held');
+  const held = async (jobId: string, leaseId: string) => {
+    if (!(await jobs.holds(jobId, leaseId)))
+      throw new HttpError(409, 'The lease on this job is no longer held');
   };
 
   app.post('/api/Minion/claim', async (_request, reply) => {
-    const job = jobs.claim(REMOTE_WORKER);
+    const job = await jobs.claim(REMOTE_WORKER);
     if (!job) return reply.code(204).send();
     ensureJobDirs(config.dataDir, job.id);
     log.info(`Job ${logId(job.id)} claimed by a remote worker`);
@@ -67,8 +68,8 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
 
   app.get('/api/Minion/input', { schema: { querystring: Type.Object(Lease) } }, async (request, reply) => {
     const { jobId, leaseId } = request.query;
-    held(jobId, leaseId);
-    const job = jobs.get(jobId);
+    await held(jobId, leaseId);
+    const job = await jobs.get(jobId);
     if (!job?.input_file) throw new HttpError(404, 'This job has no stored audio');
     const file = path.join(jobDir(config.dataDir, jobId), path.basename(job.input_file));
     return reply
@@ -82,7 +83,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { schema: { body: Type.Object({ ...Lease, progress: Type.Number({ minimum: 0, maximum: 100 }) }) } },
     async (request) => {
       const { jobId, leaseId, progress } = request.body;
-      if (!jobs.progress(jobId, leaseId, progress))
+      if (!(await jobs.progress(jobId, leaseId, progress)))
         throw new HttpError(409, 'The lease on this job is no longer held');
       return { leaseMs: config.leaseMs };
     },
@@ -93,7 +94,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
     { schema: { body: Type.Object({ ...Lease, reason: Type.String({ minLength: 1, maxLength: 500 }) }) } },
     async (request) => {
       const { jobId, leaseId, reason } = request.body;
-      if (!jobs.finishError(jobId, leaseId, reason))
+      if (!(await jobs.finishError(jobId, leaseId, reason)))
         throw new HttpError(409, 'The lease on this job is no longer held');
       log.warn(`Job ${logId(jobId)} ended in error on a remote worker: ${reason}`);
       return { message: 'Recorded' };
@@ -104,7 +105,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
   app.post('/api/Minion/result', { schema: { querystring: Type.Object(Lease) } }, async (request) => {
     const { jobId, leaseId } = request.query;
     if (!isJobId(jobId)) throw new HttpError(400, 'Invalid job id');
-    held(jobId, leaseId);
+    await held(jobId, leaseId);
     if (!request.isMultipart()) throw new HttpError(400, 'The result must be a multipart form');
     ensureJobDirs(config.dataDir, jobId);
     const written: string[] = [];
@@ -129,7 +130,7 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
         throw new HttpError(413, 'A result file is too large');
       throw formError(error);
     }
-    if (!jobs.finishOk(jobId, leaseId, written))
+    if (!(await jobs.finishOk(jobId, leaseId, written)))
       throw new HttpError(409, 'The lease on this job is no longer held');
     log.info(`Job ${logId(jobId)} finished on a remote worker`);
     return { files: written };

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { OUTPUT_FILES } from 'vellora-engine';
 import { HttpError, type ServiceContext } from '../context';
 import { isJobId, logId, outputDir } from '../jobs/files';
+import type { JobRow } from '../jobs/store';
 import { createLogger } from '../log';
 import { PAGE_ASSETS } from '../sheet/assets';
 import {
@@ -155,11 +156,13 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
   const renderer = ctx.sheets;
   app.addHook('onClose', () => renderer.close());
 
+  const jobOf = async (id: string) => (isJobId(id) ? ctx.jobs.get(id) : undefined);
+
   /** The finished job's score files, or a 404. */
-  function sourceOf(id: string): SheetSource {
-    const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
+  function sourceOf(job: JobRow | undefined): SheetSource {
     const files: string[] = job?.state === 'ok' ? (JSON.parse(job.files) as string[]) : [];
     if (!job || !files.includes('xml')) throw new HttpError(404, 'This transcription has no sheet');
+    const id = job.id;
     const dir = outputDir(ctx.config.dataDir, id);
     const xmlPath = path.join(dir, OUTPUT_FILES.xml);
     let stamp: string;
@@ -199,7 +202,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
   app.get('/api/Sheet/layout', { schema: { querystring: SIZE } }, async (request, reply) => {
     const { id } = request.query;
     const { width, zoom } = sizeOf(request.query);
-    const sheet = renderer.render(sourceOf(id), width, zoom);
+    const sheet = renderer.render(sourceOf(await jobOf(id)), width, zoom);
     const layout = await rendered(id, sheet.layout);
     return noStore(reply).send(layout);
   });
@@ -207,7 +210,7 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
   app.get('/api/Sheet/pages', { schema: { querystring: SIZE } }, async (request, reply) => {
     const { id } = request.query;
     const { width, zoom } = sizeOf(request.query);
-    const sheet = renderer.render(sourceOf(id), width, zoom);
+    const sheet = renderer.render(sourceOf(await jobOf(id)), width, zoom);
     const rest = await rendered(id, sheet.rest);
     return noStore(reply).send(rest);
   });
@@ -247,10 +250,10 @@ export async function sheetRoutes(fastify: FastifyInstance, ctx: ServiceContext)
           .header('Cache-Control', 'no-store')
           .header('X-Content-Type-Options', 'nosniff');
         const id = request.query.id ?? '';
-        const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
+        const job = await jobOf(id);
         if (!job || job.state !== 'ok') return failedPage(lang, nonce);
         try {
-          sourceOf(id);
+          sourceOf(job);
         } catch {
           return failedPage(lang, nonce);
         }

@@ -59,7 +59,7 @@ const Version = Type.Integer({ minimum: 0 });
 export interface SheetEditDeps {
   renderer: SheetRenderer;
   /** The finished job's score files, or a 404. */
-  sourceOf: (id: string) => SheetSource;
+  sourceOf: (job: JobRow | undefined) => SheetSource;
   /** An engraving, or a 422 with the reason logged. */
   rendered: <T>(id: string, work: Promise<T>) => Promise<T>;
   log: Logger;
@@ -151,7 +151,7 @@ export async function sheetEditRoutes(
 
   /** The job's current score as events; a 404 for a job without a sheet, a 422 for one we did not write. */
   function currentScore(id: string, job: JobRow): Score {
-    const source = sourceOf(id);
+    const source = sourceOf(job);
     try {
       const score = musicXmlToScore(readFileSync(source.xmlPath, 'utf8'));
       return { ...score, title: job.title, composer: job.composer ?? '' };
@@ -165,7 +165,7 @@ export async function sheetEditRoutes(
 
   async function ownedJob(id: string, request: Parameters<typeof requireUser>[1]): Promise<JobRow> {
     const user = await requireUser(ctx, request);
-    const job = isJobId(id) ? ctx.jobs.getOwned(id, user.id) : undefined;
+    const job = isJobId(id) ? await ctx.jobs.getOwned(id, user.id) : undefined;
     // Someone else's job is answered as a missing one: an id alone tells nothing.
     if (!job || job.state !== 'ok')
       throw new HttpError(404, 'Could not find the transcription with the given data');
@@ -195,7 +195,7 @@ export async function sheetEditRoutes(
     { schema: { querystring: Type.Object({ id: Id }) } },
     async (request, reply) => {
       const { id } = request.query;
-      const job = isJobId(id) ? ctx.jobs.get(id) : undefined;
+      const job = isJobId(id) ? await ctx.jobs.get(id) : undefined;
       if (!job || job.state !== 'ok') throw new HttpError(404, 'This transcription has no sheet');
       const owner = await userOfToken(ctx, bearerToken(request));
       return reply
@@ -225,7 +225,7 @@ export async function sheetEditRoutes(
       const score = writtenEvents(editedScore(currentScore(id, job), measures));
       const xml = scoreToMusicXml(score);
       const source: SheetSource = {
-        ...sourceOf(id),
+        ...sourceOf(job),
         key: `${id}:edit:${createHash('sha256').update(xml).digest('hex').slice(0, 24)}`,
         xml,
       };
@@ -251,11 +251,11 @@ export async function sheetEditRoutes(
       const { id, version, measures } = request.body;
       const first = await ownedJob(id, request);
       const saved = await oneAtATime(id, async () => {
-        const job = ctx.jobs.getOwned(id, first.user_id) ?? first;
+        const job = (await ctx.jobs.getOwned(id, first.user_id)) ?? first;
         if (job.score_version !== version) throw stale();
         const score = writtenEvents(editedScore(currentScore(id, job), measures));
         await ctx.exporter.save(outputDir(ctx.config.dataDir, id), score);
-        if (!ctx.jobs.scoreSaved(id, job.user_id, version, true)) throw stale();
+        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, true))) throw stale();
         log.info(`Score of job ${logId(id)} saved as version ${version + 1}`);
         return { version: version + 1, edited: true };
       });
@@ -270,16 +270,16 @@ export async function sheetEditRoutes(
       const { id, version } = request.body;
       const first = await ownedJob(id, request);
       const reverted = await oneAtATime(id, async () => {
-        const job = ctx.jobs.getOwned(id, first.user_id) ?? first;
+        const job = (await ctx.jobs.getOwned(id, first.user_id)) ?? first;
         if (job.score_version !== version) throw stale();
         if (!(await ctx.exporter.revert(outputDir(ctx.config.dataDir, id)))) {
           throw new HttpError(409, 'This score is the transcription already');
         }
-        if (!ctx.jobs.scoreSaved(id, job.user_id, version, false)) throw stale();
+        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, false))) throw stale();
         log.info(`Score of job ${logId(id)} reverted to the transcription as version ${version + 1}`);
         return { version: version + 1, edited: false };
       });
-      const job = ctx.jobs.get(id) ?? first;
+      const job = (await ctx.jobs.get(id)) ?? first;
       return reply
         .header('Cache-Control', 'no-store')
         .send({ ...reverted, score: editable(currentScore(id, job), job, true) });

@@ -140,10 +140,10 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       `You already have ${config.maxWaitingJobs} songs waiting; please wait until one of them is done`,
     );
   /** The caller may add a job: within the account's rate and with room in its share of the queue. */
-  const mayCreate = (userId: string, address: string) => {
+  const mayCreate = async (userId: string, address: string) => {
     if (!perAccount.take(userId) || !perAddress.take(address))
       throw new HttpError(429, 'Too many new songs in a short time; please try again in a minute');
-    if (jobs.waitingOf(userId) >= config.maxWaitingJobs) throw queueFull();
+    if ((await jobs.waitingOf(userId)) >= config.maxWaitingJobs) throw queueFull();
   };
 
   app.get(
@@ -155,7 +155,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       ctx.sheets.warm();
       const type = request.query.type ?? 'quorbin';
       const key = `${user.id} ${type}`;
-      const versions = jobs.listVersions(user.id);
+      const versions = await jobs.listVersions(user.id);
       const cached = lists.get(key);
       if (cached && cached.user === versions.user && !(cached.waiting && cached.queue !== versions.queue)) {
         return reply
@@ -163,7 +163,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
           .type('application/json; charset=utf-8')
           .send(cached.body);
       }
-      const records = jobs.listOwned(user.id, type);
+      const records = await jobs.listOwned(user.id, type);
       const body = JSON.stringify(records);
       if (listBytes > LIST_CACHE_BYTES) {
         lists.clear();
@@ -183,7 +183,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const user = await userOfToken(ctx, bearerToken(request));
       if (!user) throw new HttpError(403, 'Request is not authenticated');
       const { id } = request.query;
-      if (!isJobId(id) || !jobs.delete(id, user.id)) throw new HttpError(404, NOT_FOUND);
+      if (!isJobId(id) || !(await jobs.delete(id, user.id))) throw new HttpError(404, NOT_FOUND);
       removeJobFiles(config.dataDir, id);
       log.info(`Deleted job ${logId(id)}`);
       return { id };
@@ -204,13 +204,13 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     async (request) => {
       const user = await requireUser(ctx, request);
       const { id, title, composer } = request.body;
-      const job = isJobId(id) ? jobs.getOwned(id, user.id) : undefined;
+      const job = isJobId(id) ? await jobs.getOwned(id, user.id) : undefined;
       if (!job) throw new HttpError(404, NOT_FOUND);
       const heading = {
         title: title.trim() || job.title,
         composer: composer === undefined ? job.composer : text(composer),
       };
-      jobs.rename(id, user.id, heading.title, heading.composer);
+      await jobs.rename(id, user.id, heading.title, heading.composer);
       // The export files carry the title too; a failure here is caught up with at the next download.
       if (job.state === 'ok') {
         await ctx.exporter
@@ -242,8 +242,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       const { apriori } = parseParams(request.body.params);
       const url = canonicalWatchUrl(request.body.youTubeUrl);
       if (!url) throw new HttpError(400, 'The address is not a YouTube watch address');
-      mayCreate(user.id, request.ip);
-      const id = jobs.create(
+      await mayCreate(user.id, request.ip);
+      const id = await jobs.create(
         {
           userId: user.id,
           type: request.body.type,
@@ -267,7 +267,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     '/api/Transcription/popular',
     { schema: { querystring: Type.Object({ appName: Type.Optional(Type.String({ maxLength: 32 })) }) } },
     async (request) =>
-      jobs.popular((request.query.appName ?? 'quorbin').toLowerCase()).flatMap((row) => {
+      (await jobs.popular((request.query.appName ?? 'quorbin').toLowerCase())).flatMap((row) => {
         const videoId = new URL(row.youtube_url).searchParams.get('v');
         if (!videoId) return [];
         return [
@@ -286,7 +286,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     const user = await requireUser(ctx, request);
     if (!request.isMultipart()) throw new HttpError(400, 'The upload must be a multipart form');
     // Refused before the audio streams in, so a full share of the queue costs no upload.
-    mayCreate(user.id, request.ip);
+    await mayCreate(user.id, request.ip);
     const staging = path.join(config.dataDir, 'uploads');
     mkdirSync(staging, { recursive: true, mode: PRIVATE_DIR });
     const tempPath = path.join(staging, randomBytes(16).toString('hex'));
@@ -323,7 +323,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         throw new HttpError(400, 'The field "source" is not valid');
       const { apriori } = parseParams(fields.params);
       const title = (fields.title ?? '').trim().slice(0, 200) || text(apriori.title) || 'My song';
-      const id = jobs.create(
+      const id = await jobs.create(
         {
           userId: user.id,
           type,
@@ -341,7 +341,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
         renameSync(tempPath, path.join(jobDir(config.dataDir, id), inputName));
       } catch (error) {
         // A job without its audio would only fail later: it goes, with whatever was written.
-        jobs.delete(id, user.id);
+        await jobs.delete(id, user.id);
         removeJobFiles(config.dataDir, id);
         throw error;
       }
@@ -365,7 +365,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
       { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
       async (request, reply) => {
         const { id } = request.query;
-        const job = isJobId(id) ? jobs.get(id) : undefined;
+        const job = isJobId(id) ? await jobs.get(id) : undefined;
         const fileName = exportNames[kind];
         const files: string[] = job ? (JSON.parse(job.files) as string[]) : [];
         // A worker elsewhere may deliver only the score: the PDF and the MP3 are then made here on demand.
