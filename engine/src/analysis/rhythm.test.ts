@@ -76,6 +76,19 @@ describe('rhythm', () => {
       want: [['60:0.5', '62:0.5', '64:0.5', '65:0.5', '67:2']],
     },
     {
+      name: 'quarters sung unevenly, a sixth of a beat off, stay quarters rather than sixteenths apart',
+      bpm: 80,
+      seq: [
+        [0, 0.9, 60],
+        [1, 0.9, 62],
+        [2, 0.9, 64],
+        [3, 0.9, 65],
+        [4, 3.5, 67],
+      ],
+      jitter: [0, 0.125, -0.125, 0.125, 0],
+      want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
+    },
+    {
       name: 'a phrase end before a rest gets the plain value the singer reached for',
       bpm: 72,
       seq: [

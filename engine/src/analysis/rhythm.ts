@@ -36,6 +36,12 @@ export const RHYTHM_OPTIONS = {
   onBeat: 0,
   halfBeat: 0.5,
   quarterBeat: 1.5,
+  /** How far (beats) from the sung onset the grid points lie that it may be written on. */
+  snapReach: 0.5,
+  /** Weight of the plainness of the spans between onsets against the timing of each onset. */
+  spanWeight: 2,
+  /** Cost of reading two onsets as one grid point (the shorter note then goes). */
+  mergeCost: 2,
   /** Extra cost of a beat written in triplets. */
   tripletBeat: 3,
   /** Silence shorter than this (and than `restSeconds`) is a breath or a detached attack, not a rest. */
@@ -126,11 +132,31 @@ export function quantize(
       if (offThird && thirds < plain) tripletBeats.add(b);
     }
   }
-  const snap = (x: number): number => (tripletBeats.has(Math.floor(x)) ? third(x) : binary(x).at);
+  // Candidates near each onset: the binary grid, or the thirds of a beat read in triplets.
+  const snapped = snapOnsets(xs, (x) => {
+    const out: { at: number; cost: number }[] = [];
+    for (let b = Math.floor(x - o.snapReach); b <= x + o.snapReach; b++) {
+      const points = tripletBeats.has(b)
+        ? [0, 1 / 3, 2 / 3]
+        : Array.from({ length: Math.round(1 / unit) }, (_, k) => k * unit);
+      for (const f of points) {
+        const at = b + f;
+        if (Math.abs(at - x) > o.snapReach + EPS) continue;
+        const level =
+          f < EPS || tripletBeats.has(b)
+            ? o.onBeat
+            : Math.abs(f * 2 - Math.round(f * 2)) < EPS
+              ? o.halfBeat
+              : o.quarterBeat;
+        out.push({ at, cost: timing(x, at) + level });
+      }
+    }
+    return out;
+  });
 
   const q: QNote[] = [];
   notes.forEach((n, i) => {
-    const s = snap(xs[i]);
+    const s = snapped[i];
     const e = Math.max(s + unit, pos(n.offset));
     if (q.length && Math.abs(q[q.length - 1].start - s) < EPS) {
       // Two onsets on one grid point: keep the longer sung note.
@@ -222,6 +248,56 @@ export function quantize(
     placed: kept.map((n) => ({ onset: n.onset, start: n.start - lead })),
     pickup,
   };
+}
+
+/**
+ * The onsets' grid points chosen together (dynamic programming over each onset's candidates): each pays
+ * its timing and place in the beat, each span between two onsets how plainly it reads as a value, so
+ * an evenly sung run stays quarters rather than a quarter and a sixteenth here and there.
+ */
+function snapOnsets(xs: number[], candidates: (x: number) => { at: number; cost: number }[]): number[] {
+  const o = RHYTHM_OPTIONS;
+  const layers = xs.map(candidates);
+  const cost: number[][] = [];
+  const from: number[][] = [];
+  layers.forEach((layer, i) => {
+    cost.push([]);
+    from.push([]);
+    layer.forEach((c, k) => {
+      if (i === 0) {
+        cost[0][k] = c.cost;
+        from[0][k] = -1;
+        return;
+      }
+      let best = Infinity;
+      let arg = 0;
+      layers[i - 1].forEach((p, j) => {
+        const d = c.at - p.at;
+        if (d < -EPS) return;
+        const v = cost[i - 1][j] + (d < EPS ? o.mergeCost : o.spanWeight * spanCost(d));
+        if (v < best) {
+          best = v;
+          arg = j;
+        }
+      });
+      cost[i][k] = best + c.cost;
+      from[i][k] = arg;
+    });
+  });
+  const out: number[] = new Array(xs.length);
+  let k = cost[xs.length - 1].indexOf(Math.min(...cost[xs.length - 1]));
+  for (let i = xs.length - 1; i >= 0; i--) {
+    out[i] = layers[i][k].at;
+    k = from[i][k];
+  }
+  return out;
+}
+
+/** How plainly a span between two onsets reads: a single plain value, a dotted one, a triplet's share. */
+function spanCost(d: number): number {
+  if (d > 4 + EPS) return Math.abs(d * 2 - Math.round(d * 2)) < EPS ? 0.3 : 2;
+  if (Math.abs(d * 3 - Math.round(d * 3)) < EPS && Math.abs(d * 4 - Math.round(d * 4)) > EPS) return 0;
+  return lengthCost(d);
 }
 
 /** Where the singer meant a note to end that they released at `sungEnd`. */
