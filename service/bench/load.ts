@@ -1,26 +1,19 @@
 // What the load benches share: the built service in processes of its own, the takes they transcribe,
 // and the songbook list measured at a steady rate.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import autocannon from 'autocannon';
 import { pcmWav } from 'vellora-engine/testing';
+import { Accounts } from '../src/accounts';
+import { JobStore } from '../src/jobs/store';
+import type { Sql } from '../src/store/sql';
+import { freePort } from '../test/postgres';
 
 const run = promisify(execFile);
 const serviceDir = path.resolve(import.meta.dirname, '..');
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export async function freePort(): Promise<number> {
-  return new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Running {
   /** Where it answers; empty for a worker-only instance. */
@@ -87,6 +80,36 @@ export function tenSecondTake(): Buffer {
     }
   });
   return pcmWav(samples, rate);
+}
+
+/** A songbook of 2,000 jobs, a few still waiting behind 200 of other users; answers its user's id. */
+export async function seedSongbook(db: Sql): Promise<string> {
+  const jobs = new JobStore(db, 60_000, 3);
+  const user = await new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:bench-user' });
+  for (let i = 0; i < 200; i++) {
+    await jobs.create({
+      userId: `other-${i % 7}`,
+      type: 'vellora',
+      source: 'file',
+      title: `other ${i}`,
+      composer: null,
+      apriori: '{}',
+    });
+  }
+  for (let i = 0; i < 2000; i++) {
+    await jobs.create({
+      userId: user.id,
+      type: 'vellora',
+      source: 'microphone',
+      title: `Song ${i}`,
+      composer: 'Bench',
+      apriori: '{}',
+    });
+  }
+  await db.run("UPDATE jobs SET state = 'ok', progress = 100 WHERE user_id = ? AND seq % 200 <> 0", [
+    user.id,
+  ]);
+  return user.id;
 }
 
 /** Jobs per minute from the finish times of the jobs done, first to last. */

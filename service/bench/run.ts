@@ -18,13 +18,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { Accounts } from '../src/accounts';
 import { loadJwtSecret, TokenIssuer } from '../src/auth/tokens';
 import { defaultWorkerThreads } from '../src/config';
 import { openSqlite } from '../src/store/sqlite';
 import { jobDir } from '../src/jobs/files';
 import { JobStore } from '../src/jobs/store';
-import { measureList, perMinute, sleep, startService, tenSecondTake } from './load';
+import { measureList, perMinute, seedSongbook, sleep, startService, tenSecondTake } from './load';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(path.join(tmpdir(), 'vellora-bench-'));
@@ -108,30 +107,7 @@ console.log(`[Bench] -   ratio ${(after / before).toFixed(2)}`);
 // 2,000 jobs of one user, a few still waiting behind other users' jobs, written before the service starts.
 const dataDir = path.join(dir, 'data');
 const db = openSqlite(dataDir);
-const jobs = new JobStore(db, 60_000, 3);
-const user = await new Accounts(db).create({ provider: 'device', uniqueId: 'vlr:bench-user' });
-const userId = user.id;
-for (let i = 0; i < 200; i++) {
-  await jobs.create({
-    userId: `other-${i % 7}`,
-    type: 'vellora',
-    source: 'file',
-    title: `other ${i}`,
-    composer: null,
-    apriori: '{}',
-  });
-}
-for (let i = 0; i < 2000; i++) {
-  await jobs.create({
-    userId,
-    type: 'vellora',
-    source: 'microphone',
-    title: `Song ${i}`,
-    composer: 'Bench',
-    apriori: '{}',
-  });
-}
-await db.run("UPDATE jobs SET state = 'ok', progress = 100 WHERE user_id = ? AND seq % 200 <> 0", [userId]);
+const userId = await seedSongbook(db);
 await db.close();
 const token = await new TokenIssuer(loadJwtSecret(dataDir), 3600).issue(userId, 0);
 // The user already has jobs waiting; the uploads below must not meet the queue's share or rate limits.
