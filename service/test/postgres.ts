@@ -94,7 +94,8 @@ function serverUser(): { uid: number; gid: number } | undefined {
   throw new Error('running as root, and neither a postgres nor a nobody user exists to run PostgreSQL as');
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port nothing listens on at the moment. */
+export async function freePort(): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as AddressInfo;
