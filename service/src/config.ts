@@ -9,6 +9,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** `postgres://…`: the store lives on that server, shared by every instance; absent, SQLite in `dataDir`. */
   databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** `all` serves HTTP and runs the workers; `worker` only claims and runs jobs from the shared database. */
   role: 'all' | 'worker';
   /**
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     dataDir: path.resolve(env.VELLORA_DATA_DIR ?? './data'),
     databaseUrl: env.VELLORA_DATABASE_URL || undefined,
+    databasePoolSize: int(env.VELLORA_DATABASE_POOL_SIZE, 10),
     role: roleOf(env.VELLORA_ROLE),
     instanceId: env.VELLORA_INSTANCE_ID || undefined,
     jwtSecret: env.VELLORA_JWT_SECRET || undefined,

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Accounts } from './accounts';
 import { IdentityVerifier } from './auth/identity';
@@ -24,7 +24,7 @@ import { sheetOptions } from './sheet/options';
 import { SheetRenderer } from './sheet/renderer';
 import { transcriptionRoutes } from './routes/transcription';
 import { webRoutes } from './web';
-import { openSqlite } from './store/sqlite';
+import { openStore, storeFault } from './store';
 
 export interface ServerOptions {
   /** Folder with the app's web build; served at the root when present. */
@@ -42,15 +42,39 @@ declare module 'fastify' {
   }
 }
 
+/** Uploads older than this in a shared data folder were cut off; younger ones may still be streaming in. */
+const SHARED_UPLOAD_MAX_AGE_MS = 24 * 3600_000;
+
+/**
+ * Uploads cut off by a previous stop never became jobs. A data folder of its own is cleared at once;
+ * one that other instances share (on PostgreSQL) only of what is older than any upload could take.
+ */
+function removeCutUploads(config: ServiceConfig): void {
+  const staging = path.join(config.dataDir, 'uploads');
+  if (!config.databaseUrl) {
+    rmSync(staging, { recursive: true, force: true });
+    return;
+  }
+  if (!existsSync(staging)) return;
+  const before = Date.now() - SHARED_UPLOAD_MAX_AGE_MS;
+  for (const name of readdirSync(staging)) {
+    const file = path.join(staging, name);
+    try {
+      if (statSync(file).mtimeMs < before) rmSync(file, { force: true });
+    } catch {
+      // another instance removed it first
+    }
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...loadConfig(), ...options.config };
   mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
   // A folder made by an earlier version, or by hand, is closed as well.
   chmodSync(config.dataDir, PRIVATE_DIR);
-  // Uploads cut off by a previous stop never became jobs.
-  rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
+  removeCutUploads(config);
   const log = createLogger('Service');
-  const db = openSqlite(config.dataDir);
+  const db = await openStore(config, createLogger('Store'));
   const jobs = new JobStore(db, config.leaseMs, config.maxAttempts);
   const pool = new WorkerPool({
     store: jobs,
@@ -96,17 +120,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures leave as JSON with a "message"; a stack or SQL text never reaches a client.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    const code = (error as { code?: string }).code;
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    const fault = storeFault(error);
+    if (fault === 'conflict') {
       return reply.code(409).send({ message: 'The request conflicts with another one; please try again' });
     }
-    if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+    if (fault === 'full') {
       log.error(`${request.method} ${request.routeOptions.url ?? '?'} failed: the disk is full`);
       return reply
         .code(507)
         .send({ message: 'The service has no room to store this right now; please try again later' });
     }
-    if (code === 'SQLITE_BUSY') {
+    if (fault === 'busy') {
       log.warn(`${request.method} ${request.routeOptions.url ?? '?'} failed: the database is busy`);
       return reply.code(503).send({ message: 'The service is busy; please try again in a moment' });
     }

@@ -291,10 +291,12 @@ describe('hardening', () => {
     const a = await signInDevice(svc.app, 'vlr:modes');
     const id = await uploadJob(svc.app, a.token);
     const mode = (...parts: string[]) => statSync(path.join(dataDir, ...parts)).mode & 0o777;
+    // On PostgreSQL the database is the server's, outside the folder.
+    const sqlite = svc.app.vellora.db.dialect === 'sqlite';
     expect({
       folder: mode(),
-      database: mode('vellora.db'),
-      wal: mode('vellora.db-wal'),
+      database: sqlite ? mode('vellora.db') : 0o600,
+      wal: sqlite ? mode('vellora.db-wal') : 0o600,
       secret: mode('jwt-secret'),
       uploads: mode('uploads'),
       jobs: mode('jobs'),

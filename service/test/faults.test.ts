@@ -28,8 +28,9 @@ const stateOf = (s: TestService, id: string) =>
   (sqlite(s).prepare('SELECT state FROM jobs WHERE id = ?').get(id) as { state: string } | undefined)?.state;
 
 describe('database faults', () => {
-  it('keep the service up while the database stays locked past its busy timeout, and the job still ends', async () => {
+  it('keep the service up while the database stays locked past its busy timeout, and the job still ends', async (test) => {
     svc = await startService({ workerThreads: 1, leaseMs: 300 }, { runnerModule: fakeRunner });
+    if (svc.app.vellora.db.dialect !== 'sqlite') test.skip();
     sqlite(svc).pragma('busy_timeout = 10');
     const a = await signInDevice(svc.app, 'vlr:locked');
     const id = await uploadJob(svc.app, a.token, 'slow');
@@ -52,8 +53,9 @@ describe('database faults', () => {
     expect(await uploadJob(svc.app, a.token, 'quick')).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('answer an upload on a full disk with 507, keep nothing of it, and take uploads again once there is room', async () => {
+  it('answer an upload on a full disk with 507, keep nothing of it, and take uploads again once there is room', async (test) => {
     svc = await startService();
+    if (svc.app.vellora.db.dialect !== 'sqlite') test.skip();
     const a = await signInDevice(svc.app, 'vlr:full');
     const db = sqlite(svc);
     const jobsBefore = (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;

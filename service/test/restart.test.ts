@@ -74,7 +74,14 @@ describe('a start after a crash', () => {
   it('takes back the jobs its own threads ran at once, and leaves a remote worker’s lease alone', async () => {
     const dir = tempDir();
     try {
-      const options = { dataDir: dir, workerThreads: 1, leaseMs: 60_000, workerKey: key };
+      // The name its leases go by, the same at both starts (with SQLite, `local` without it).
+      const options = {
+        dataDir: dir,
+        workerThreads: 1,
+        leaseMs: 60_000,
+        workerKey: key,
+        instanceId: 'restarted',
+      };
       const first = await startService(options, { runnerModule: fakeRunner });
       const device = await signInDevice(first.app, 'vlr:crashed');
       const remote = await uploadJob(first.app, device.token, 'remote');
