@@ -5,9 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server';
 import type { ServiceConfig } from '../src/config';
 import { setQuiet } from '../src/log';
+import { createDatabase, dropDatabase } from './postgres';
+
+export { freePort } from './postgres';
 
 setQuiet(true);
 
@@ -23,15 +27,40 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A real server on a fresh data folder; no worker threads unless asked for. */
+/** The store of this test project: PostgreSQL (the server's URL) or SQLite in the data folder (undefined). */
+export const postgresUrl = inject('postgresUrl');
+
+// On PostgreSQL a data folder's records live in a database of its own, found again when a test restarts
+// the service on the same folder.
+const databases = new Map<string, string>();
+
+async function databaseFor(dataDir: string): Promise<string | undefined> {
+  if (!postgresUrl) return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = await createDatabase(postgresUrl);
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** A real server on a fresh data folder and database; no worker threads unless asked for. */
 export async function startService(
   config: Partial<ServiceConfig> = {},
   options: Omit<ServerOptions, 'config'> = {},
 ): Promise<TestService> {
   const dataDir = config.dataDir ?? tempDir();
+  const databaseUrl = config.databaseUrl ?? (await databaseFor(dataDir));
   const app = await buildServer({
     ...options,
-    config: { workerThreads: 0, youtubeCommand: undefined, workerKey: undefined, ...config, dataDir },
+    config: {
+      workerThreads: 0,
+      youtubeCommand: undefined,
+      workerKey: undefined,
+      ...config,
+      dataDir,
+      ...(databaseUrl ? { databaseUrl } : {}),
+    },
   });
   await app.ready();
   return {
@@ -43,7 +72,12 @@ export async function startService(
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
-      if (!config.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (config.dataDir) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl && !config.databaseUrl) {
+        databases.delete(dataDir);
+        await dropDatabase(databaseUrl);
+      }
     },
   };
 }
