@@ -4,10 +4,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, Socket } from 'node:net';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /** The superuser initdb creates; tests connect as it, without a password, from loopback only. */
 const SUPERUSER = 'postgres';
@@ -105,59 +106,14 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Runs one query over the simple query protocol; the superuser trusts loopback, so no password exchange. */
-export async function simpleQuery(port: number, database: string, sql: string): Promise<void> {
-  const socket = new Socket();
-  await new Promise<void>((resolve, reject) => {
-    socket.once('error', reject);
-    socket.connect(port, '127.0.0.1', () => resolve());
-  });
-  const params = Buffer.from(`user\0${SUPERUSER}\0database\0${database}\0\0`);
-  const startup = Buffer.alloc(8);
-  startup.writeInt32BE(8 + params.length, 0);
-  startup.writeInt32BE(196608, 4); // protocol 3.0
-  socket.write(Buffer.concat([startup, params]));
-  let buffered = Buffer.alloc(0);
-  let sent = false;
-  let error: string | undefined;
+/** Runs one statement as the superuser, on a connection of its own. */
+async function asSuperuser(serverUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
   try {
-    await new Promise<void>((resolve, reject) => {
-      socket.on('error', reject);
-      socket.on('close', () => reject(new Error(error ?? 'PostgreSQL closed the connection')));
-      socket.on('data', (chunk) => {
-        buffered = Buffer.concat([buffered, chunk]);
-        while (buffered.length >= 5) {
-          const length = buffered.readInt32BE(1);
-          if (buffered.length < 1 + length) break;
-          const type = String.fromCharCode(buffered[0]);
-          const body = buffered.subarray(5, 1 + length);
-          buffered = buffered.subarray(1 + length);
-          if (type === 'R' && body.readInt32BE(0) !== 0)
-            return reject(new Error('PostgreSQL asked for a password'));
-          if (type === 'E') {
-            // Fields are a code byte and a C string each; 'M' is the message.
-            const field = body
-              .toString('utf8')
-              .split('\0')
-              .find((f) => f.startsWith('M'));
-            error = field?.slice(1) ?? 'query failed';
-          }
-          if (type === 'Z') {
-            if (error !== undefined) return reject(new Error(error));
-            if (sent) return resolve();
-            const text = Buffer.from(sql + '\0');
-            const head = Buffer.alloc(5);
-            head.write('Q', 0);
-            head.writeInt32BE(4 + text.length, 1);
-            socket.write(Buffer.concat([head, text]));
-            sent = true;
-          }
-        }
-      });
-    });
+    await client.query(sql);
   } finally {
-    socket.end(Buffer.from([0x58, 0, 0, 0, 4])); // Terminate
-    socket.destroy();
+    await client.end();
   }
 }
 
@@ -270,8 +226,8 @@ const TEST_DATABASE = /^vellora_\d+_\d+$/;
 export async function createDatabase(serverUrl: string): Promise<string> {
   // Unique across the processes sharing the server: pid and a counter.
   const name = `vellora_${process.pid}_${++databaseCount}`;
+  await asSuperuser(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
-  await simpleQuery(Number(url.port), 'postgres', `CREATE DATABASE ${name}`);
   url.pathname = `/${name}`;
   return url.href;
 }
@@ -281,5 +237,6 @@ export async function dropDatabase(databaseUrl: string): Promise<void> {
   const url = new URL(databaseUrl);
   const name = url.pathname.slice(1);
   if (!TEST_DATABASE.test(name)) throw new Error(`not a test database: ${name}`);
-  await simpleQuery(Number(url.port), 'postgres', `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  url.pathname = '/postgres';
+  await asSuperuser(url.href, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
