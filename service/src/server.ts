@@ -11,7 +11,7 @@ import { HttpError, type ServiceContext } from './context';
 import { PRIVATE_DIR } from './db';
 import { Exporter } from './jobs/exporter';
 import { WorkerPool } from './jobs/pool';
-import { JobStore } from './jobs/store';
+import { JOBS_CHANNEL, JobStore } from './jobs/store';
 import { createLogger } from './log';
 import { Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
@@ -67,13 +67,13 @@ function removeCutUploads(config: ServiceConfig): void {
   }
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+/** What every instance has, with or without HTTP: the data folder, the store and the worker threads. */
+async function openInstance(options: ServerOptions) {
   const config: ServiceConfig = { ...loadConfig(), ...options.config };
   mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
   // A folder made by an earlier version, or by hand, is closed as well.
   chmodSync(config.dataDir, PRIVATE_DIR);
   removeCutUploads(config);
-  const log = createLogger('Service');
   const db = await openStore(config, createLogger('Store'));
   const jobs = new JobStore(db, config.leaseMs, config.maxAttempts);
   const pool = new WorkerPool({
@@ -90,6 +90,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     log: createLogger('Workers'),
     pollMs: Math.min(1000, Math.max(50, Math.floor(config.leaseMs / 2))),
   });
+  // Jobs added through other instances wake these threads at once, not at their next look.
+  const stopListening =
+    config.workerThreads > 0 ? await db.listen(JOBS_CHANNEL, () => pool.wake()) : async () => undefined;
+  const close = async () => {
+    await stopListening();
+    await pool.stop();
+  };
+  return { config, db, jobs, pool, close };
+}
+
+/**
+ * An instance without HTTP (`VELLORA_ROLE=worker`): its threads claim jobs from the shared database
+ * and run them, and it sweeps leases that ran out; adding one adds capacity.
+ */
+export async function startWorker(options: ServerOptions = {}): Promise<{ close(): Promise<void> }> {
+  const settings = { ...loadConfig(), ...options.config };
+  if (!settings.databaseUrl)
+    throw new Error('A worker-only instance needs the shared database of VELLORA_DATABASE_URL');
+  if (settings.workerThreads < 1)
+    throw new Error('A worker-only instance needs VELLORA_WORKER_THREADS of 1 or more');
+  const { db, pool, close } = await openInstance(options);
+  await pool.start();
+  return {
+    close: async () => {
+      await close();
+      await db.close();
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const { config, db, jobs, pool, close } = await openInstance(options);
+  const log = createLogger('Service');
   const ctx: ServiceContext = {
     config,
     db,
@@ -178,7 +211,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onReady', () => pool.start());
   app.addHook('onClose', async () => {
-    await Promise.all([pool.stop(), ctx.exporter.close()]);
+    await Promise.all([close(), ctx.exporter.close()]);
     await db.close();
   });
   return app;

@@ -67,6 +67,9 @@ export interface ClaimedJob {
   youtubeUrl: string | null;
 }
 
+/** Sent on PostgreSQL when a job is added, so idle workers of every instance look at once. */
+export const JOBS_CHANNEL = 'vellora_jobs';
+
 /** 128 random bits: job ids are the only key to a job's exports. */
 export function newJobId(): string {
   return randomBytes(16).toString('hex');
@@ -141,6 +144,8 @@ export class JobStore {
           nowIso(),
         ],
       );
+      // Delivered at commit, to every instance listening.
+      if (this.db.dialect === 'postgres') await tx.run('SELECT pg_notify(?, ?)', [JOBS_CHANNEL, '']);
       return id;
     });
   }

@@ -47,7 +47,11 @@ export class PostgresSql implements Sql {
   readonly dialect = 'postgres';
   private readonly direct: Queries;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly log: Logger,
+  ) {
     this.direct = queriesOf(pool);
   }
 
@@ -88,6 +92,17 @@ export class PostgresSql implements Sql {
     }
   }
 
+  /** On a connection of its own, which LISTEN keeps; a lost one is logged, and polling carries on. */
+  async listen(channel: string, listener: () => void): Promise<() => Promise<void>> {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('error', (error) => this.log.warn(`Listening on ${channel} ended: ${error.message}`));
+    client.on('notification', () => listener());
+    await client.connect();
+    await client.query(`LISTEN ${channel}`);
+    return () => client.end().catch(() => undefined);
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }
@@ -104,7 +119,7 @@ export async function openPostgres(url: string, poolSize: number, log: Logger): 
     await pool.end();
     throw error;
   }
-  return new PostgresSql(pool);
+  return new PostgresSql(pool, url, log);
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {

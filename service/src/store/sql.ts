@@ -16,5 +16,10 @@ export interface Sql extends Queries {
   readonly dialect: 'sqlite' | 'postgres';
   /** Runs `work` in one write transaction; its statements go through the handle it is given. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` whenever any instance sends on `channel` (PostgreSQL's NOTIFY); SQLite has one
+   * instance, which tells itself. Resolves to the function that stops listening.
+   */
+  listen(channel: string, listener: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

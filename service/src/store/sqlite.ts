@@ -78,6 +78,10 @@ export class SqliteSql implements Sql {
     }
   }
 
+  async listen(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
   async close(): Promise<void> {
     while (this.open) await this.open;
     this.raw.close();
