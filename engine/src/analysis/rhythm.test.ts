@@ -244,6 +244,28 @@ describe('free takes', () => {
     expect(written(measures)).toEqual([['67:1'], ['72:1', '71:1', '69:1', '67:1'], ['72:4']]);
   });
 
+  it.each([80, 100, 120])(
+    'starts a melody at %i BPM on beat one though most of its half notes fall on beat three',
+    (bpm) => {
+      const bars = [
+        [1, 1, 2],
+        [1, 1, 2],
+        [0.5, 0.5, 1, 2],
+        [1, 1, 2],
+        [1, 1, 2],
+        [1, 1, 2],
+        [0.5, 0.5, 1, 2],
+        [4],
+      ];
+      const notes = free(bpm, 4, tune(bars, 4));
+      const beat = estimateBeat(notes, {});
+      expect(beat.beatsPerBar).toBe(4);
+      const { measures, pickup } = quantize(notes, beat, GRID);
+      expect(pickup).toBe(0);
+      expect(measures[7].events.map((e) => e.duration)).toEqual([4]);
+    },
+  );
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

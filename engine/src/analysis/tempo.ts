@@ -441,13 +441,21 @@ function accent(heard: { start: number; end: number }[], m: number, off: number)
   return total > 0 ? (onBar / total) * m - (across / total) * ACROSS_COST : 0;
 }
 
+/**
+ * What each beat of upbeat costs against the accents: a melody most often starts on beat one, so a
+ * pickup is written where the long notes plainly fall later in the bar, not on a close call.
+ */
+const PICKUP_COST = 0.2;
+
 /** Which beat (0 … m-1 after the phase) most likely is beat one. */
 function barOffset(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
   const heard = heardNotes(notes, beatOf);
+  const first = heard.length > 0 ? Math.round(heard[0].start) : 0;
   let best = 0;
   let bestScore = -Infinity;
   for (let off = 0; off < m; off++) {
-    const s = accent(heard, m, off);
+    const lead = (((off - first) % m) + m) % m;
+    const s = accent(heard, m, off) - PICKUP_COST * lead;
     if (s > bestScore + 1e-9) {
       bestScore = s;
       best = off;
