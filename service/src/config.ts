@@ -54,6 +54,8 @@ export interface ServiceConfig {
   jobRateLimit: number;
   jobAddressRateLimit: number;
   smtpUrl?: string;
+  /** How often unsent mails are tried again (ms). */
+  mailRetryMs: number;
   mailFrom: string;
   feedbackTo?: string;
   /** Address of the service as users reach it, for links in mails. */
@@ -154,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     jobRateLimit: int(env.VELLORA_JOB_RATE_LIMIT, 20),
     jobAddressRateLimit: int(env.VELLORA_JOB_ADDRESS_RATE_LIMIT, 60),
     smtpUrl: env.VELLORA_SMTP_URL || undefined,
+    mailRetryMs: int(env.VELLORA_MAIL_RETRY_MS, 60_000),
     mailFrom: env.VELLORA_MAIL_FROM || 'Vellora <no-reply@localhost>',
     feedbackTo: env.VELLORA_FEEDBACK_TO || undefined,
     publicUrl: env.VELLORA_PUBLIC_URL || `http://localhost:${port}`,

@@ -133,6 +133,19 @@ const MIGRATIONS: string[] = [
     INSERT INTO list_versions VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  // Limits per account or address, counted in the store so that instances on one database share them;
+  // and mails claimed by the instance sending them, so each goes out once.
+  `
+  CREATE TABLE rate_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  ALTER TABLE outbox ADD COLUMN claimed_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     exporter: new Exporter(createLogger('Exports'), config.exportThreads, config.threadIdleMs),
     accounts: new Accounts(db),
     tokens: new TokenIssuer(loadJwtSecret(config.dataDir, config.jwtSecret), config.tokenLifetimeSeconds),
-    mailer: new Mailer(db, createLogger('Mail'), config.mailFrom, config.smtpUrl),
+    mailer: new Mailer(db, createLogger('Mail'), config.mailFrom, config.smtpUrl, config.mailRetryMs),
     google: new IdentityVerifier(config.google),
     apple: new IdentityVerifier(config.apple),
     log,
@@ -211,6 +211,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onReady', () => pool.start());
   app.addHook('onClose', async () => {
+    ctx.mailer.close();
     await Promise.all([close(), ctx.exporter.close()]);
     await db.close();
   });

@@ -1,29 +1,46 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 const ISSUER = 'vellora-service';
 
-/** The signing secret: the setting, else one generated once into the data folder (mode 0600). */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * The signing secret: the setting, else one generated once into the data folder (mode 0600). Written
+ * whole under another name and linked into place, so instances starting together on a shared folder
+ * all read the one secret that won, never a file half-written.
+ */
 export function loadJwtSecret(dataDir: string, configured?: string): Uint8Array {
   if (configured) {
-    if (configured.length < 32) throw new Error('VELLORA_JWT_SECRET must be at least 32 characters');
+    if (configured.length < MIN_SECRET_LENGTH)
+      throw new Error('VELLORA_JWT_SECRET must be at least 32 characters');
     return new TextEncoder().encode(configured);
   }
   const file = path.join(dataDir, 'jwt-secret');
-  try {
-    return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
-  } catch {
-    const secret = randomBytes(48).toString('base64url');
-    try {
-      writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-    } catch {
-      // another process wrote it first: use theirs
-      return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
-    }
+  const read = () => {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length < MIN_SECRET_LENGTH)
+      throw new Error(`${file} holds no usable secret; remove it or set VELLORA_JWT_SECRET`);
     return new TextEncoder().encode(secret);
+  };
+  try {
+    return read();
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
   }
+  const draft = `${file}.${randomBytes(8).toString('hex')}`;
+  writeFileSync(draft, randomBytes(48).toString('base64url'), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    // another instance linked its secret first: that one is used
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+  return read();
 }
 
 /** Who a token names, and the account's token version it was issued under. */

@@ -322,6 +322,18 @@ export class JobStore {
     });
   }
 
+  /**
+   * Runs `work` while no other instance runs work for the same key; with SQLite there is one instance,
+   * whose own callers keep their order.
+   */
+  alone<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.db.dialect !== 'postgres') return work();
+    return this.db.transaction(async (tx) => {
+      await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+      return work();
+    });
+  }
+
   /** False when the lease is no longer held (it ran out and the job went to another worker). */
   async progress(id: string, leaseId: string, percent: number): Promise<boolean> {
     const value = Math.max(0, Math.min(99, Math.round(percent)));

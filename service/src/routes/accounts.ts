@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { IdentityVerifier } from '../auth/identity';
 import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { removeJobFiles } from '../jobs/files';
-import { WindowLimiter } from '../rateLimit';
+import { RateLimiter } from '../rateLimit';
 import { DeviceUserId, Email, FirebaseToken, LanguageCode, OptionalText } from './schemas';
 
 const Password = Type.String({ minLength: 6, maxLength: 200 });
@@ -19,9 +19,9 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
   const { accounts, tokens, log } = ctx;
   const limited = { rateLimit: { max: ctx.config.signInRateLimit, timeWindow: '1 minute' } };
   // Besides the limit per caller: many callers must not flood one mailbox.
-  const resetMails = new WindowLimiter(ctx.config.resetMailLimit, 60 * 60 * 1000);
+  const resetMails = new RateLimiter(ctx.db, 'reset-mails', ctx.config.resetMailLimit, 60 * 60 * 1000);
   // Guessing one account's password from many addresses meets this limit.
-  const signInsPerAccount = new WindowLimiter(ctx.config.signInAccountLimit, 60 * 1000);
+  const signInsPerAccount = new RateLimiter(ctx.db, 'sign-ins', ctx.config.signInAccountLimit, 60 * 1000);
   // Every answer here is about an account (its record, its token): no cache may keep it.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -104,7 +104,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       const { email, password, deviceUserId, firebaseToken, languageCode } = request.body;
-      if (!signInsPerAccount.take(emailKey(email)))
+      if (!(await signInsPerAccount.take(emailKey(email))))
         throw new HttpError(429, 'Too many sign-ins to this account; please try again in a minute');
       const user = await accounts.byEmail(email);
       if (!user) {
@@ -214,7 +214,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServiceContex
     },
     async (request) => {
       // Counted for every address, known or not, so the limit tells nothing about accounts.
-      if (!resetMails.take(emailKey(request.body.email)))
+      if (!(await resetMails.take(emailKey(request.body.email))))
         throw new HttpError(429, 'Too many reset mails for this address; please try again in an hour');
       const user = await accounts.byEmail(request.body.email);
       // The same answer whether or not the address is known, so it cannot be probed.

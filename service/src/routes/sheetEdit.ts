@@ -178,9 +178,11 @@ export async function sheetEditRoutes(
       'This score was changed on another device. Reload it to see that version; your changes stay on this page.',
     );
 
-  // One change at a time per job, so the version read and the files written belong together.
+  // One change at a time per job, so the version read and the files written belong together: in this
+  // instance in turn, and across instances on one database under the job's lock.
   const busy = new Map<string, Promise<unknown>>();
-  function oneAtATime<T>(id: string, run: () => Promise<T>): Promise<T> {
+  function oneAtATime<T>(id: string, work: () => Promise<T>): Promise<T> {
+    const run = () => ctx.jobs.alone(`score:${id}`, work);
     const next = (busy.get(id) ?? Promise.resolve()).then(run, run);
     const settled = next.catch(() => undefined);
     busy.set(id, settled);

@@ -19,7 +19,7 @@ import {
 } from '../jobs/files';
 import { PRIVATE_DIR } from '../db';
 import { canonicalWatchUrl } from '../jobs/youtube';
-import { WindowLimiter } from '../rateLimit';
+import { RateLimiter } from '../rateLimit';
 import { JOB_TYPES, OptionalText } from './schemas';
 
 const NOT_FOUND = 'Could not find the transcription with the given data';
@@ -132,8 +132,8 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
   const lists = new Map<string, { user: number; queue: number; waiting: boolean; body: string }>();
   let listBytes = 0;
   // Both ways of creating a job count against one budget per account and one per address.
-  const perAccount = new WindowLimiter(config.jobRateLimit, 60_000);
-  const perAddress = new WindowLimiter(config.jobAddressRateLimit, 60_000);
+  const perAccount = new RateLimiter(ctx.db, 'jobs-per-account', config.jobRateLimit, 60_000);
+  const perAddress = new RateLimiter(ctx.db, 'jobs-per-address', config.jobAddressRateLimit, 60_000);
   const queueFull = () =>
     new HttpError(
       429,
@@ -141,7 +141,7 @@ export async function transcriptionRoutes(fastify: FastifyInstance, ctx: Service
     );
   /** The caller may add a job: within the account's rate and with room in its share of the queue. */
   const mayCreate = async (userId: string, address: string) => {
-    if (!perAccount.take(userId) || !perAddress.take(address))
+    if (!(await perAccount.take(userId)) || !(await perAddress.take(address)))
       throw new HttpError(429, 'Too many new songs in a short time; please try again in a minute');
     if ((await jobs.waitingOf(userId)) >= config.maxWaitingJobs) throw queueFull();
   };

@@ -132,4 +132,15 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ${triggerFunction('jobs_listed_edited', 'PERFORM bump_list_version(NEW.user_id);')}
   CREATE TRIGGER jobs_listed_edited AFTER UPDATE OF edited ON jobs FOR EACH ROW EXECUTE FUNCTION jobs_listed_edited();
   `,
+  `
+  CREATE TABLE rate_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started BIGINT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  ALTER TABLE outbox ADD COLUMN claimed_until BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
