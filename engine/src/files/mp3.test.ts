@@ -1,5 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
+import { ffmpegCommand } from '../decode/ffmpeg';
 import { encodeMp3 } from './mp3';
 
 const tone = (sampleRate: number, seconds: number, hz: number): Float32Array =>
@@ -21,6 +23,14 @@ async function decode(
   }
 }
 
+/** Seconds of audio that ffmpeg decodes from the file. */
+function ffmpegSeconds(bytes: Uint8Array, sampleRate: number): number {
+  const args = ['-nostdin', '-v', 'error', '-i', 'pipe:0', '-f', 'f32le', '-ac', '1', 'pipe:1'];
+  const out = spawnSync(ffmpegCommand()!, args, { input: bytes, maxBuffer: 1 << 26 });
+  expect(out.status).toBe(0);
+  return out.stdout.length / 4 / sampleRate;
+}
+
 /** Frequency from upward zero crossings in the middle of the signal. */
 function frequency(x: Float32Array, sampleRate: number): number {
   const from = Math.floor(x.length * 0.2);
@@ -40,21 +50,23 @@ describe('encodeMp3', () => {
     { rate: 16000, expected: 22050 },
     { rate: 23000, expected: 24000 },
   ])(
-    'decodes back to the audio at $rate Hz as $expected Hz, at 96 kb/s or more',
+    'decodes back to the audio at $rate Hz as $expected Hz and as long within a frame, at 96 kb/s or more',
     async ({ rate, expected }) => {
       const seconds = 3;
       const mp3 = await encodeMp3({ sampleRate: rate, samples: tone(rate, seconds, 440) });
       const back = await decode(mp3);
       expect(back.errors).toBe(0);
       expect(back.sampleRate).toBe(expected);
-      expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThan(0.2);
+      const frame = (expected >= 32000 ? 1152 : 576) / expected;
+      expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThanOrEqual(frame);
+      expect(Math.abs(ffmpegSeconds(mp3, expected) - seconds)).toBeLessThanOrEqual(frame);
       expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
       expect((mp3.length * 8) / seconds).toBeGreaterThan(90_000);
     },
   );
 
-  it('clips samples beyond full scale instead of wrapping them round', async () => {
-    const samples = tone(22050, 2, 220).map((s) => s * 8);
+  it('clips samples beyond full scale and silences NaN', async () => {
+    const samples = tone(22050, 2, 220).map((s, i) => (i % 5000 === 0 ? NaN : s * 8));
     const back = await decode(await encodeMp3({ sampleRate: 22050, samples }));
     expect(back.errors).toBe(0);
     expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(220, -1);

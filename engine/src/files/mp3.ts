@@ -1,9 +1,14 @@
-import { Mp3Encoder } from '@breezystack/lamejs';
-import type { Audio } from '../types';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { ffmpegCommand } from '../decode/ffmpeg';
+import { TranscriptionError, type Audio } from '../types';
 
-/** Samples per MPEG layer III frame at the lower rates; blocks are whole frames. */
-const FRAME = 1152;
-const BLOCK = FRAME * 64;
+/** Samples per write into the encoder's pipe. */
+const BLOCK = 1 << 16;
 
 /** The export keeps the recording's own rate, but never goes below this (Hz). */
 export const MP3_MIN_RATE = 22_050;
@@ -21,47 +26,68 @@ export function mpegRate(rate: number): number {
   return MPEG_RATES.find((r) => r >= rate - 0.5) ?? MPEG_RATES[MPEG_RATES.length - 1];
 }
 
-/** Linear resampling; used only to step up to the next MPEG rate, where it adds no aliasing. */
-function resample(x: Float32Array, from: number, to: number): Float32Array {
-  const out = new Float32Array(Math.max(1, Math.round((x.length * to) / from)));
-  const step = from / to;
-  for (let i = 0; i < out.length; i++) {
-    const t = i * step;
-    const k = Math.floor(t);
-    const a = x[Math.min(k, x.length - 1)] ?? 0;
-    const b = x[Math.min(k + 1, x.length - 1)] ?? a;
-    out[i] = a + (b - a) * (t - k);
+/** Little-endian float blocks for the pipe: loud samples clipped to full scale, NaN as silence. */
+function* pcmBlocks(samples: Float32Array): Generator<Buffer> {
+  for (let from = 0; from < samples.length; from += BLOCK) {
+    const block = samples.subarray(from, from + BLOCK);
+    const out = new Float32Array(block.length);
+    for (let i = 0; i < block.length; i++) {
+      const s = block[i];
+      out[i] = s > 1 ? 1 : s < -1 ? -1 : s === s ? s : 0;
+    }
+    yield Buffer.from(out.buffer);
   }
-  return out;
+}
+
+/** Runs LAME inside ffmpeg over the samples, writing the MP3 to `path`. */
+function runEncoder(command: string, audio: Audio, rate: number, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      command,
+      [
+        ...['-nostdin', '-hide_banner', '-v', 'error'],
+        ...['-f', 'f32le', '-ar', String(Math.round(audio.sampleRate)), '-ac', '1', '-i', 'pipe:0'],
+        // A rate MPEG audio lacks is resampled by ffmpeg to the next one it has.
+        ...['-ar', String(rate), '-c:a', 'libmp3lame', '-b:a', `${bitRate(rate)}k`],
+        // No ID3 tag; the Info frame (written because the output is a file) tells decoders the
+        // encoder's delay and padding, so they play the take from its first sample and end on time.
+        ...['-id3v2_version', '0', '-f', 'mp3', `file:${path}`],
+      ],
+      { stdio: ['pipe', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => {
+      if (stderr.length < 4000) stderr += d.toString();
+    });
+    // Should ffmpeg stop reading, its exit status says why.
+    pipeline(Readable.from(pcmBlocks(audio.samples)), child.stdin).catch(() => undefined);
+    child.on('error', (err) => reject(new TranscriptionError(`ffmpeg could not be started: ${err.message}`)));
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      const reason = (stderr.trim().split('\n').pop() ?? '').split(path).join('output');
+      reject(
+        new TranscriptionError(`The recording could not be encoded as MP3${reason ? ` (${reason})` : ''}.`),
+      );
+    });
+  });
 }
 
 /**
- * Encodes mono samples in [-1, 1] as MP3 at the audio's own rate (at least `MP3_MIN_RATE`). A rate that
- * MPEG audio lacks is first resampled to the next one it has: the encoder's own resampling yields
- * silence. Yields to the event loop between blocks, so a long take does not hold up a server.
+ * Encodes mono samples in [-1, 1] as constant-bit-rate MP3 at the audio's own rate (at least
+ * `MP3_MIN_RATE`), with ffmpeg's LAME: several times faster than a JavaScript encoder, and off the
+ * event loop while it runs.
  */
 export async function encodeMp3(audio: Audio): Promise<Uint8Array> {
+  const command = ffmpegCommand();
+  if (!command) throw new TranscriptionError('ffmpeg is not installed.');
   const rate = mpegRate(Math.max(MP3_MIN_RATE, audio.sampleRate));
-  const samples = rate === audio.sampleRate ? audio.samples : resample(audio.samples, audio.sampleRate, rate);
-  const encoder = new Mp3Encoder(1, rate, bitRate(rate));
-  const chunks: Uint8Array[] = [];
-  const pcm = new Int16Array(BLOCK);
-  for (let from = 0; from < samples.length; from += BLOCK) {
-    const block = samples.subarray(from, from + BLOCK);
-    for (let i = 0; i < block.length; i++) {
-      // Loud samples are clipped rather than wrapped round; NaN becomes silence in the integer array.
-      pcm[i] = Math.round(Math.max(-1, Math.min(1, block[i])) * 32767);
-    }
-    chunks.push(encoder.encodeBuffer(pcm.subarray(0, block.length)));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+  // The muxer writes the Info frame only into output it can seek back in.
+  const dir = await mkdtemp(join(tmpdir(), 'vellora-mp3-'));
+  try {
+    const path = join(dir, 'audio.mp3');
+    await runEncoder(command, audio, rate, path);
+    return new Uint8Array(await readFile(path));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
-  chunks.push(encoder.flush());
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    // The encoder hands out signed bytes; copying them into unsigned ones keeps each bit pattern.
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
