@@ -3,7 +3,8 @@ import { trackPitch } from './pitch';
 import { segmentNotes } from './notes';
 import { estimateBeat } from './tempo';
 import { quantize } from './rhythm';
-import { chooseKey } from './key';
+import { chooseKey, hintedTonic } from './key';
+import { intendedPitches } from './intended';
 import { spell } from './spelling';
 
 type Voice = NonNullable<Apriori['voice_type']>;
@@ -53,8 +54,9 @@ export function analyze(
   // button while the file begins later, so singing before it is real. What follows the end goes.
   const stop = num(apriori.stop_time);
   if (stop !== null) notes = notes.filter((n) => n.onset < stop);
-  // The notes keep the pitch as sung; the score writes the semitone meant, on the singer's tuning.
-  const meant = notes.map((n) => ({ ...n, pitch: Math.round(n.pitch - sung.tuning) }));
+  // The notes keep the pitch as sung; the score writes the semitone meant.
+  const pitches = intendedPitches(notes, hintedTonic(apriori.key));
+  const meant = notes.map((n, i) => ({ ...n, pitch: pitches[i] }));
   report(80);
 
   const beat = estimateBeat(meant, apriori);

@@ -120,6 +120,11 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   return best;
 }
 
+/** The major tonic a job's key hint names, or null. */
+export function hintedTonic(hint: string | null | undefined): number | null {
+  return hint ? (HINT_PC[hint.trim().toLowerCase()] ?? null) : null;
+}
+
 export function isKeyHint(hint: string | null | undefined): boolean {
-  return !!hint && HINT_PC[hint.trim().toLowerCase()] !== undefined;
+  return hintedTonic(hint) !== null;
 }

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { intendedPitches } from './intended';
+import type { SungNote } from '../types';
+
+/** A tune in C major that ends on its tonic, and one in A minor with its raised leading tone. */
+const MAJOR_TUNE = [60, 62, 64, 65, 67, 65, 64, 62, 64, 67, 69, 67, 65, 64, 62, 60, 64, 62, 60];
+const MINOR_TUNE = [69, 71, 72, 74, 76, 74, 72, 71, 69, 68, 69, 72, 71, 68, 69, 76, 74, 72, 71, 68, 69];
+
+const sing = (pitches: number[], offset: (i: number) => number): SungNote[] =>
+  pitches.map((p, i) => ({ onset: 0.5 * i, offset: 0.5 * i + 0.4, pitch: p + offset(i) }));
+/** A small wobble note to note, as real singing has. */
+const wobble = (i: number): number => 0.08 * Math.sin(2.3 * i);
+
+describe('intended pitches', () => {
+  it.each([
+    { what: 'in tune', tune: MAJOR_TUNE, offset: wobble },
+    { what: '40 cents flat throughout', tune: MAJOR_TUNE, offset: (i: number) => -0.4 + wobble(i) },
+    {
+      what: 'drifting from 45 cents flat to 75 cents sharp over the take',
+      tune: MAJOR_TUNE,
+      offset: (i: number) => -0.45 + (1.2 * i) / (MAJOR_TUNE.length - 1) + wobble(i),
+    },
+    {
+      what: 'with single notes 55 cents off towards a chromatic neighbour',
+      tune: MAJOR_TUNE,
+      offset: (i: number) => (i === 2 ? -0.55 : i === 10 ? 0.55 : wobble(i)),
+    },
+    { what: 'in minor with its raised leading tone, in tune', tune: MINOR_TUNE, offset: wobble },
+  ])('writes the meant notes of a tune sung $what', ({ tune, offset }) => {
+    expect(intendedPitches(sing(tune, offset))).toEqual(tune);
+  });
+
+  it('reads a note sung half-way between F and F sharp in the key the job names', () => {
+    const tune = [67, 69, 71, 72, 74, 72, 71, 69, 67];
+    const notes = sing(tune, (i) => (i === 4 ? 0 : 0.02)).concat({ onset: 5, offset: 5.4, pitch: 65.5 });
+    expect(intendedPitches(notes, 7).at(-1)).toBe(66);
+    expect(intendedPitches(notes, 0).at(-1)).toBe(65);
+  });
+
+  it('gives nothing for no notes', () => {
+    expect(intendedPitches([])).toEqual([]);
+  });
+});

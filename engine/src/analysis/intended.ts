@@ -1,0 +1,151 @@
+import type { SungNote } from '../types';
+
+/**
+ * How the semitone a singer meant is read from the sung notes. Costs are in nats, as in the note model.
+ * A singer without accompaniment holds a reference of their own that sits off equal temperament and
+ * wanders over a take, and lands single notes off it: each note is read against that reference, and a
+ * note that lies between a tone of the key and a chromatic one goes to the key's tone.
+ */
+export interface IntendedOptions {
+  /** Spread (semitones) of a single note around the singer's reference. */
+  noteSigma: number;
+  /** Spread (semitones) of the reference's move from one note to the next. */
+  driftSigma: number;
+  /** A gap between two notes of this many seconds lets the reference move as much again. */
+  gapSeconds: number;
+  /** Cost per semitone of the reference lying off equal temperament (the singer heard a tuned tone). */
+  anchorWeight: number;
+  /** Weight of the key's pitch-class profile against the pitch evidence. */
+  keyWeight: number;
+  /** Cost per note of reading a melody in minor, so the flatter minor profile does not soak up sloppy singing. */
+  minorCost: number;
+  /** Smallest share a pitch class keeps in the profile, so a chromatic note stays possible. */
+  keyFloor: number;
+  /** Farthest the reference may lie from equal temperament, and its step (semitones). */
+  referenceRange: number;
+  referenceStep: number;
+}
+
+export const INTENDED: IntendedOptions = {
+  noteSigma: 0.45,
+  driftSigma: 0.2,
+  gapSeconds: 0.5,
+  anchorWeight: 1,
+  keyWeight: 1,
+  minorCost: 0.3,
+  keyFloor: 0.003,
+  referenceRange: 1,
+  referenceStep: 0.05,
+};
+
+/**
+ * Pitch classes of major and minor melodies (Aarden and Essen), the minor one with its leading tone
+ * as common as the lowered seventh, since written minor melodies raise it as often as not.
+ */
+const PROFILES = {
+  major: [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95],
+  minor: [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 7.38],
+};
+
+function profileCosts(profile: number[], floor: number): number[] {
+  const total = profile.reduce((a, b) => a + b, 0);
+  const top = Math.max(...profile) / total;
+  return profile.map((v) => -Math.log(Math.max(v / total, floor) / top));
+}
+
+interface Reading {
+  pitches: number[];
+  cost: number;
+}
+
+/**
+ * The written semitone of each note: a Viterbi path over the singer's reference in each major and minor
+ * key, the cheapest reading winning. `majorTonic` limits the keys to that signature's, as when the job
+ * names the key.
+ */
+export function intendedPitches(
+  notes: SungNote[],
+  majorTonic: number | null = null,
+  options: Partial<IntendedOptions> = {},
+): number[] {
+  const o = { ...INTENDED, ...options };
+  if (notes.length === 0) return [];
+  const steps = Math.round(o.referenceRange / o.referenceStep);
+  const refs = Array.from({ length: 2 * steps + 1 }, (_, k) => (k - steps) * o.referenceStep);
+  let best: Reading = { pitches: [], cost: Infinity };
+  for (const mode of ['major', 'minor'] as const) {
+    const costs = profileCosts(PROFILES[mode], o.keyFloor);
+    const extra = mode === 'minor' ? o.minorCost * notes.length : 0;
+    for (let t = 0; t < 12; t++) {
+      if (majorTonic !== null && (mode === 'major' ? t : (t + 3) % 12) !== majorTonic) continue;
+      const reading = readInKey(notes, refs, (pc) => o.keyWeight * costs[(pc - t + 12) % 12], o);
+      if (reading.cost + extra < best.cost) best = { pitches: reading.pitches, cost: reading.cost + extra };
+    }
+  }
+  return best.pitches;
+}
+
+function readInKey(
+  notes: SungNote[],
+  refs: number[],
+  keyCost: (pc: number) => number,
+  o: IntendedOptions,
+): Reading {
+  const S = refs.length;
+  const N = notes.length;
+  const choice = new Int32Array(N * S);
+  const back = new Int32Array(N * S);
+  const noteK = 1 / (o.noteSigma * o.noteSigma);
+  const emit = (i: number, out: Float64Array): void => {
+    const p = notes[i].pitch;
+    for (let s = 0; s < S; s++) {
+      const r = refs[s];
+      const near = Math.round(p - r);
+      let bestCost = Infinity;
+      let bestQ = near;
+      for (let q = near - 1; q <= near + 1; q++) {
+        const d = p - r - q;
+        const c = d * d * noteK + keyCost(((q % 12) + 12) % 12);
+        if (c < bestCost) {
+          bestCost = c;
+          bestQ = q;
+        }
+      }
+      out[s] = bestCost + o.anchorWeight * Math.abs(r);
+      choice[i * S + s] = bestQ;
+    }
+  };
+  let prev = new Float64Array(S);
+  let cur = new Float64Array(S);
+  const e = new Float64Array(S);
+  emit(0, prev);
+  for (let i = 1; i < N; i++) {
+    emit(i, e);
+    const gap = Math.max(0, notes[i].onset - notes[i - 1].offset);
+    const moveK = 1 / (o.driftSigma * o.driftSigma * (1 + gap / o.gapSeconds));
+    for (let s = 0; s < S; s++) {
+      let bestCost = Infinity;
+      let from = 0;
+      for (let f = 0; f < S; f++) {
+        const d = refs[s] - refs[f];
+        const c = prev[f] + d * d * moveK;
+        if (c < bestCost) {
+          bestCost = c;
+          from = f;
+        }
+      }
+      cur[s] = bestCost + e[s];
+      back[i * S + s] = from;
+    }
+    [prev, cur] = [cur, prev];
+  }
+  let state = 0;
+  for (let s = 1; s < S; s++) if (prev[s] < prev[state]) state = s;
+  const cost = prev[state];
+  const pitches = new Array<number>(N);
+  for (let i = N - 1; i >= 0; i--) {
+    pitches[i] = choice[i * S + state];
+    state = back[i * S + state];
+  }
+  return { pitches, cost };
+}
