@@ -140,7 +140,7 @@ function slidingMax(x: Float32Array, reach: number): Float32Array {
 export function decodeNoteModel(
   track: PitchTrack,
   options: Partial<NoteModelOptions> = {},
-): { notes: ModelNote[]; tuning: number } {
+): ModelNote[] {
   const o = { ...NOTE_MODEL, ...options };
   const { pitch, rms, band, high, novelty, hop } = track;
   const n = pitch.length;
@@ -201,7 +201,7 @@ export function decodeNoteModel(
     }
     i = j;
   }
-  return { notes, tuning };
+  return notes;
 }
 
 function decodeChunk(

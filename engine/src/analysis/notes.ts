@@ -18,17 +18,12 @@ const HARMONIC_FRAMES = 3;
 
 /**
  * Turns a pitch track into notes with the note model, then drops pieces shorter than the minimum
- * and mends lone octave slips. Each note carries its sung pitch (fractional MIDI); `tuning` is the
- * singer's offset from equal temperament over the take, so `round(pitch - tuning)` is the semitone
- * meant.
+ * and mends lone octave slips. Each note carries its sung pitch (fractional MIDI).
  */
-export function segmentNotes(
-  track: PitchTrack,
-  opts: NoteOptions = {},
-): { notes: SungNote[]; tuning: number } {
+export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): { notes: SungNote[] } {
   const { hop, t0 } = track;
   const minFrames = Math.max(2, Math.round((opts.minNoteSeconds ?? 0.06) / hop));
-  const { notes: decoded, tuning } = decodeNoteModel(track, opts.model);
+  const decoded = decodeNoteModel(track, opts.model);
   startOnHarmonics(decoded, track.second, minFrames);
   const segments = decoded.filter((s) => s.end - s.start >= minFrames);
   const notes = segments.map((s) => ({
@@ -46,7 +41,7 @@ export function segmentNotes(
     return { below: below / (s.end - s.start), above: above / (s.end - s.start) };
   });
   fixOctaveSpikes(notes, support);
-  return { notes, tuning };
+  return { notes };
 }
 
 /**
