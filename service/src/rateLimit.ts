@@ -1,18 +1,39 @@
 import { createHash } from 'node:crypto';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Sql } from './store/sql';
 
-/** Every this many takes, a limiter drops its windows that have ended. */
+/** Every this many counts, the windows that have ended are dropped. */
 const FORGET_EVERY = 1000;
+let counted = 0;
 
 /**
- * Counts events per key in fixed windows, for limits keyed by something other than the client address
- * (an account, an e-mail address); the rate-limit plugin covers addresses. The windows live in the
- * store, so every instance on one database counts against the same budget. Keys are kept hashed: the
- * table needs to tell them apart, not to know them.
+ * Counts one event of `key` in the named limit's current window (a fixed one, starting at its first
+ * event). The windows live in the store, so every instance on one database counts against the same
+ * budget. Keys are kept hashed: the table needs to tell them apart, not to know them.
  */
-export class RateLimiter {
-  private takes = 0;
+async function countEvent(
+  db: Sql,
+  name: string,
+  key: string,
+  windowMs: number,
+  now = Date.now(),
+): Promise<{ count: number; started: number }> {
+  const ended = now - windowMs;
+  const row = await db.get<{ count: number; started: number }>(
+    `INSERT INTO rate_windows (name, key, started, count) VALUES (?, ?, ?, 1)
+     ON CONFLICT (name, key) DO UPDATE SET
+       count = CASE WHEN rate_windows.started <= ? THEN 1 ELSE rate_windows.count + 1 END,
+       started = CASE WHEN rate_windows.started <= ? THEN ? ELSE rate_windows.started END
+     RETURNING count, started`,
+    [name, createHash('sha256').update(key).digest('base64url'), now, ended, ended, now],
+  );
+  if (++counted % FORGET_EVERY === 0)
+    await db.run('DELETE FROM rate_windows WHERE name = ? AND started <= ?', [name, ended]);
+  return row!;
+}
 
+/** A limit keyed by something other than the client address: an account, an e-mail address. */
+export class RateLimiter {
   constructor(
     private readonly db: Sql,
     /** Tells this limit's windows from the others' in the one table. */
@@ -23,17 +44,37 @@ export class RateLimiter {
 
   /** Counts one event of the key; false when the key has used up its window. */
   async take(key: string, now = Date.now()): Promise<boolean> {
-    const ended = now - this.windowMs;
-    const row = await this.db.get<{ count: number }>(
-      `INSERT INTO rate_windows (name, key, started, count) VALUES (?, ?, ?, 1)
-       ON CONFLICT (name, key) DO UPDATE SET
-         count = CASE WHEN rate_windows.started <= ? THEN 1 ELSE rate_windows.count + 1 END,
-         started = CASE WHEN rate_windows.started <= ? THEN ? ELSE rate_windows.started END
-       RETURNING count`,
-      [this.name, createHash('sha256').update(key).digest('base64url'), now, ended, ended, now],
-    );
-    if (++this.takes % FORGET_EVERY === 0)
-      await this.db.run('DELETE FROM rate_windows WHERE name = ? AND started <= ?', [this.name, ended]);
-    return row!.count <= this.max;
+    return (await countEvent(this.db, this.name, key, this.windowMs, now)).count <= this.max;
   }
+}
+
+/** The limits per client address of the rate-limit plugin, counted in the store as well, per route. */
+export function storedAddressLimits(db: Sql): FastifyRateLimitStoreCtor {
+  return class StoredAddressLimits implements FastifyRateLimitStore {
+    private readonly name: string;
+
+    constructor(_options: unknown, route = '') {
+      this.name = `address ${route}`;
+    }
+
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = Date.now();
+      countEvent(db, this.name, key, timeWindow, now).then(
+        ({ count, started }) => callback(null, { current: count, ttl: started + timeWindow - now }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    /** Each limited route counts on its own, as the plugin's own store does. */
+    child(params: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // The plugin hands the route it limits along with the limit's settings.
+      const route = (params as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      const { method, url } = route ?? {};
+      return new StoredAddressLimits(undefined, `${String(method)} ${url}`);
+    }
+  };
 }

@@ -14,6 +14,7 @@ import { WorkerPool } from './jobs/pool';
 import { JOBS_CHANNEL, JobStore } from './jobs/store';
 import { createLogger } from './log';
 import { Mailer } from './mail';
+import { storedAddressLimits } from './rateLimit';
 import { accountRoutes } from './routes/accounts';
 import { homeRoutes } from './routes/home';
 import { legalPageRoutes } from './routes/legalPages';
@@ -177,6 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(fastifyRateLimit, {
     global: false,
+    store: storedAddressLimits(db),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: 'Too many requests; please try again in a minute',

@@ -75,6 +75,14 @@ describe('instances sharing one store', () => {
     expect(resets).toEqual([200, 200, 429]);
   });
 
+  it('count the requests of one client address against one budget', async () => {
+    const [a, b] = await twoInstances({ signInRateLimit: 3 });
+    const codes = [];
+    for (const svc of [a, b, a, b])
+      codes.push(await post(svc, '/api/Users/mobile', { uniqueId: 'vlr:address' }));
+    expect(codes).toEqual([200, 200, 200, 429]);
+  });
+
   it('send a mail once, trying it again after a refusal, whichever instance looks', async () => {
     const smtp = await smtpServer();
     try {

@@ -1,5 +1,5 @@
-import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs';
-import { timingSafeEqual, createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -117,10 +117,15 @@ export async function minionRoutes(fastify: FastifyInstance, ctx: ServiceContext
           part.file.resume();
           continue;
         }
-        await pipeline(
-          part.file,
-          createWriteStream(path.join(outputDir(config.dataDir, jobId), name), { mode: PRIVATE_FILE }),
-        );
+        // Under a name of its own first, so that no reader (on any instance) meets half a file.
+        const target = path.join(outputDir(config.dataDir, jobId), name);
+        const partial = `${target}.${randomBytes(4).toString('hex')}.part`;
+        try {
+          await pipeline(part.file, createWriteStream(partial, { mode: PRIVATE_FILE }));
+          renameSync(partial, target);
+        } finally {
+          rmSync(partial, { force: true });
+        }
         written.push(part.fieldname);
       }
     } catch (error) {
