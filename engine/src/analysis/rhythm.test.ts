@@ -266,6 +266,26 @@ describe('free takes', () => {
     },
   );
 
+  it('keeps the bar lines where they belong after the singer holds a note a beat too long', () => {
+    const period = 60 / 92;
+    const sungNotes = free(92, 4, tune([...FOUR, ...FOUR], 4));
+    // The whole note of bar 4 is held for five beats; everything after it comes a beat late.
+    const held = sungNotes.findIndex((n) => n.offset - n.onset > 3 * period);
+    const notes = sungNotes.map((n, i) =>
+      i < held
+        ? n
+        : i === held
+          ? { ...n, offset: n.offset + period }
+          : { ...n, onset: n.onset + period, offset: n.offset + period },
+    );
+    const beat = estimateBeat(notes, {});
+    expect(beat.beatsPerBar).toBe(4);
+    const { measures, pickup } = quantize(notes, beat, GRID);
+    expect(pickup).toBe(0);
+    const values = measures.map((m) => m.events.filter((e) => e.pitch !== null).map((e) => e.duration));
+    expect(values.slice(4, 16)).toEqual([...FOUR, ...FOUR].slice(4, 16));
+  });
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

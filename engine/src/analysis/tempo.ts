@@ -223,8 +223,93 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   if (beatTimes) grid.bpm = 60 / median(beatTimes.slice(1).map((t, i) => t - beatTimes[i]));
   const beatOf = (t: number): number => beatsAt(grid, t);
   const beatsPerBar = meterHint ?? guessMeter(notes, beatOf);
+  if (beatTimes && beatTimes.length >= 4) {
+    // A followed beat is counted bar by bar, which also finds where the singer lingered a beat.
+    const bars = readBars(notes, beatTimes, beatsPerBar);
+    const kept = bars.beatTimes;
+    return {
+      bpm: 60 / median(kept.slice(1).map((t, i) => t - kept[i])),
+      downbeat: bars.downbeat,
+      beatsPerBar,
+      beatTimes: kept,
+    };
+  }
   const downbeat = anchored ? phase : timeAt(grid, barOffset(notes, beatOf, beatsPerBar));
   return { bpm: grid.bpm, downbeat, beatsPerBar, beatTimes };
+}
+
+/**
+ * Cost (a share of the sung length, as the accents are) of a followed beat that the bar count passes
+ * over: a singer who holds a note a beat too long, or waits a beat, shifts every later bar line unless
+ * the count leaves that beat out.
+ */
+const SLIP_COST = 0.6;
+
+/**
+ * Bars of m beats along followed beats (dynamic programming over each beat's place in the bar): long
+ * notes on beat one score, notes held across a bar line cost, as in `accent`, and where the accents
+ * move by a beat for good, the beat there is left out. Returns the beats kept, beat one, and the
+ * score per sung length.
+ */
+function readBars(
+  notes: SungNote[],
+  times: number[],
+  m: number,
+): { score: number; beatTimes: number[]; downbeat: number } {
+  const grid: Beat = { bpm: 60, downbeat: times[0], beatsPerBar: m, beatTimes: times };
+  const heard = heardNotes(notes, (t) => beatsAt(grid, t));
+  const n = times.length;
+  const onBeat = new Float64Array(n);
+  const across = Array.from({ length: n }, () => new Float64Array(m));
+  let total = 0;
+  let k0 = -1;
+  for (const h of heard) {
+    const w = h.end - h.start;
+    total += w;
+    const k = Math.min(n - 1, Math.max(0, Math.floor(h.start + 0.1)));
+    if (k0 < 0) k0 = k;
+    const frac = h.start - k;
+    if (Math.abs(frac) <= 0.2) onBeat[k] += w;
+    for (let s = 0; s < m; s++) {
+      const start = s + frac;
+      if (Math.floor((start + w - 0.1) / m) > Math.floor((start + 0.1) / m)) across[k][s] += w;
+    }
+  }
+  if (total <= 0 || k0 < 0) return { score: 0, beatTimes: times, downbeat: times[0] };
+  const gain = (k: number, s: number): number => (s === 0 ? onBeat[k] * m : 0) - across[k][s] * ACROSS_COST;
+  // score[k][s]: the best reading with beat k on place s of the bar; kept[k][s]: whether beat k counts.
+  const score = Array.from({ length: n }, () => new Float64Array(m).fill(-Infinity));
+  const kept = Array.from({ length: n }, () => new Uint8Array(m));
+  for (let s = 0; s < m; s++) score[k0][s] = gain(k0, s) - PICKUP_COST * ((m - s) % m) * total;
+  for (let k = k0 + 1; k < n; k++) {
+    for (let s = 0; s < m; s++) {
+      const counted = score[k - 1][(s + m - 1) % m] + gain(k, s);
+      const passed = score[k - 1][s] - SLIP_COST * total;
+      score[k][s] = Math.max(counted, passed);
+      kept[k][s] = counted >= passed ? 1 : 0;
+    }
+  }
+  let s = 0;
+  for (let x = 1; x < m; x++) if (score[n - 1][x] > score[n - 1][s]) s = x;
+  const best = score[n - 1][s];
+  const places = new Int8Array(n);
+  const keep = new Uint8Array(n).fill(1);
+  for (let k = n - 1; k >= k0; k--) {
+    places[k] = s;
+    if (k > k0) {
+      keep[k] = kept[k][s];
+      if (keep[k]) s = (s + m - 1) % m;
+    }
+  }
+  const beatTimes = times.filter((_, k) => keep[k] === 1);
+  let downbeat = times[k0];
+  for (let k = k0; k < n; k++) {
+    if (keep[k] && places[k] === 0) {
+      downbeat = times[k];
+      break;
+    }
+  }
+  return { score: best / total, beatTimes, downbeat };
 }
 
 function median(xs: number[]): number {
