@@ -71,7 +71,7 @@ describe('a restart of the service', () => {
 describe('a start after a crash', () => {
   const key = 'test-worker-key-0123456789';
 
-  it('takes back the jobs its own threads ran at once, and leaves a remote worker’s lease alone', async () => {
+  it('takes back the jobs its own threads ran at once, at a stop or at the start after a crash, and leaves a remote worker’s lease alone', async () => {
     const dir = tempDir();
     try {
       // The name its leases go by, the same at both starts (with SQLite, `local` without it).
@@ -98,15 +98,31 @@ describe('a start after a crash', () => {
           [id],
         ))!;
       await waitUntil(async () => ((await state(first, cut)).state === 'processing' ? true : undefined));
+      const held = (await state(first, cut)).lease_id;
       await first.close();
+      const remoteHeld = { state: 'processing', lease_id: claim.json().leaseId };
 
-      // The lease has most of its minute left; the new start must not wait for it.
+      // A stop gives back what its threads ran; a remote worker's lease stays.
       const second = await startService({ ...options, workerThreads: 0 });
       try {
         expect((await state(second, cut)).state).toBe('enqueued');
-        expect(await state(second, remote)).toEqual({ state: 'processing', lease_id: claim.json().leaseId });
+        expect(await state(second, remote)).toEqual(remoteHeld);
+        // A crash gives back nothing: the job stays under the lease its thread held.
+        await second.app.vellora.db.run(
+          "UPDATE jobs SET state = 'processing', lease_id = ?, lease_until = ?, lease_owner = ? WHERE id = ?",
+          [held, Date.now() + 60_000, 'restarted', cut],
+        );
       } finally {
         await second.close();
+      }
+
+      // The lease has most of its minute left; the next start must not wait for it.
+      const third = await startService({ ...options, workerThreads: 0 });
+      try {
+        expect((await state(third, cut)).state).toBe('enqueued');
+        expect(await state(third, remote)).toEqual(remoteHeld);
+      } finally {
+        await third.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -345,5 +345,10 @@ export class WorkerPool {
     await Promise.all(this.slots.map((s) => s.stop()));
     // A claim under way when the stop began gives its job back before the database closes.
     await this.pass;
+    if (this.slots.length === 0) return;
+    // The threads are gone, so their jobs wait again at once for the other workers.
+    const { store, log, owner } = this.options;
+    const given = await guarded(log, 'Giving back leases', () => store.releaseLeasesOf(owner));
+    if (given?.length) log.info(`Gave back ${given.length} jobs that were running at the stop`);
   }
 }
