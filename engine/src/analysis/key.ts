@@ -78,13 +78,30 @@ function finalPitchClass(notes: SungNote[]): number | null {
 /**
  * A tune is read in minor only when its minor third outweighs the major one by this share of the sung
  * time: one that leaves the third out (a pentatonic or a tune of four notes) is written in major, as
- * musicians write it, and a slip onto the minor third now and then does not make it minor.
+ * musicians write it, and a slip onto the minor third now and then does not make it minor. A tune that
+ * leaves the third out but sings the minor sixth, not the major one, is minor all the same.
  */
 const MINOR_THIRD_MARGIN = 0.03;
 
 function plainlyMinor(hist: number[], tonic: number): boolean {
+  const margin = MINOR_THIRD_MARGIN * hist.reduce((a, b) => a + b, 0);
+  const [minor3, major3] = [hist[(tonic + 3) % 12], hist[(tonic + 4) % 12]];
+  if (minor3 > major3 + margin) return true;
+  return minor3 + major3 < margin && hist[(tonic + 8) % 12] > hist[(tonic + 9) % 12] + margin;
+}
+
+/**
+ * Correlation a key loses per share of the sung time on notes outside its signature's scale: the
+ * profiles alone let a fifth-apart key with one note off the scale win on a tune's few pitch classes.
+ */
+export const OUTSIDE_SCALE_COST = 1;
+const SCALE = [0, 2, 4, 5, 7, 9, 11];
+
+function outsideShare(hist: number[], majorTonic: number): number {
   const total = hist.reduce((a, b) => a + b, 0);
-  return hist[(tonic + 3) % 12] > hist[(tonic + 4) % 12] + MINOR_THIRD_MARGIN * total;
+  if (total <= 0) return 0;
+  const inside = SCALE.reduce((sum, step) => sum + hist[(majorTonic + step) % 12], 0);
+  return 1 - inside / total;
 }
 
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
@@ -92,7 +109,9 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   const hist = histogram(notes);
   const final = finalPitchClass(notes);
   const fit = (tonic: number, mode: 'major' | 'minor'): number =>
-    profileScore(hist, tonic, mode) + (tonic === final ? FINAL_TONIC_BONUS : 0);
+    profileScore(hist, tonic, mode) +
+    (tonic === final ? FINAL_TONIC_BONUS : 0) -
+    OUTSIDE_SCALE_COST * outsideShare(hist, mode === 'major' ? tonic : (tonic + 3) % 12);
   const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
   if (hinted !== undefined) {
     const minorTonic = (hinted + 9) % 12;
