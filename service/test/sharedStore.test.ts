@@ -108,4 +108,30 @@ describe('instances sharing one store', () => {
       await smtp.close();
     }
   });
+
+  it('give each waiting job to exactly one claim, going round the users, from either instance', async (test) => {
+    const [a, b] = await twoInstances({});
+    // Two SQLite connections in one process would only wait on each other; SQLite has one instance.
+    if (a.app.vellora.db.dialect !== 'postgres') test.skip();
+    const users = ['u1', 'u2', 'u3'];
+    const created: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const job = { type: 'vellora', source: 'file', title: `t${i}`, composer: null, apriori: '{}' };
+      created.push((await a.app.vellora.jobs.create({ ...job, userId: users[i % 3] }))!);
+    }
+    const owners = await a.app.vellora.db.all<{ id: string; user_id: string }>(
+      'SELECT id, user_id FROM jobs',
+    );
+    const userOf = new Map(owners.map((r) => [r.id, r.user_id]));
+    const claim = (i: number) => [a, b][i % 2].app.vellora.jobs.claim(`claimer-${i % 2}`);
+    // Taken in turn from either instance, the jobs go round the users.
+    const first: string[] = [];
+    for (let i = 0; i < 6; i++) first.push((await claim(i))!.id);
+    expect(first.map((id) => userOf.get(id))).toEqual(['u1', 'u2', 'u3', 'u1', 'u2', 'u3']);
+    // Taken all at once, each of the rest goes to one claim.
+    const rest = (await Promise.all(Array.from({ length: 40 }, (_, i) => claim(i)))).flatMap((c) =>
+      c ? [c.id] : [],
+    );
+    expect([...first, ...rest].sort()).toEqual([...created].sort());
+  });
 });
