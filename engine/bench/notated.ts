@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
+import { intendedPitches } from '../src/analysis/intended';
 import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
@@ -438,6 +439,7 @@ async function runLong(dir: string, seed: number): Promise<void> {
 
 interface IntendedNote {
   onset: number;
+  offset: number;
   pitch: number;
   value?: number | null;
   beatInBar?: number | null;
@@ -499,6 +501,8 @@ async function runReal(verbose: boolean): Promise<void> {
       takes: number;
       notes: number;
       pitch: number;
+      found: number;
+      meant: number;
       valued: number;
       value: number;
       position: number;
@@ -543,6 +547,8 @@ async function runReal(verbose: boolean): Promise<void> {
       takes: 0,
       notes: 0,
       pitch: 0,
+      found: 0,
+      meant: 0,
       valued: 0,
       value: 0,
       position: 0,
@@ -558,6 +564,22 @@ async function runReal(verbose: boolean): Promise<void> {
     s.takes++;
     s.notes += intended.notes.length;
     s.pitch += matched.filter((m) => m.written.pitch === m.truth.pitch).length;
+    // The semitones read from the found notes, the grid aside: each truth note against the found note
+    // overlapping it most (at least 30 % of its length), one to one.
+    const meant = intendedPitches(notes);
+    const taken = new Set<number>();
+    for (const truth of intended.notes) {
+      let best = -1;
+      let most = 0.3 * (truth.offset - truth.onset);
+      notes.forEach((n, k) => {
+        const overlap = Math.min(n.offset, truth.offset) - Math.max(n.onset, truth.onset);
+        if (!taken.has(k) && overlap > most) [best, most] = [k, overlap];
+      });
+      if (best < 0) continue;
+      taken.add(best);
+      s.found++;
+      if (meant[best] === truth.pitch) s.meant++;
+    }
     // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
     const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
     s.valued += valued;
@@ -621,7 +643,8 @@ async function runReal(verbose: boolean): Promise<void> {
           `tempo within 10 % ${s.tempo}/${s.tempoed} (${s.tempoOctave} allowing double or half)`
         : ' (pitch only)';
     console.log(
-      `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)}${rhythm}`,
+      `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
+        `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,
     );
   }
 }
