@@ -1,7 +1,8 @@
 // How soon a new user can use the web build's first screen, next to a bare react-native-web app: both
 // served on loopback, opened in fresh headless Chromium profiles, unthrottled and with the CPU slowed
-// as on a slow phone. Prints the first screen's JavaScript (raw and gzip) and the median time from
-// navigation to the first control on screen. Needs the web build (`npm run build:web -w app`).
+// as on a slow phone. Prints the first screen's JavaScript (raw and gzip), the median time from
+// navigation to the first control on screen, and until the app's navigation has taken over from the
+// first screen painted without it. Needs the web build (`npm run build:web -w app`).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -25,6 +26,8 @@ const CPU_RATES = [1, 4];
 /** What each page shows first, as soon as it can be pressed. */
 const VELLORA_FIRST_CONTROL = '[data-testid="onboarding-skip"]';
 const BARE_FIRST_CONTROL = '[data-testid="ready"]';
+/** Covers the app until its navigation shows a screen of its own. */
+const VELLORA_START_COVER = '[data-testid="start-cover"]';
 
 const BARE_APP = `
 import { AppRegistry, Pressable, Text, View } from 'react-native';
@@ -98,11 +101,19 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
 
 interface Visit {
   milliseconds: number;
+  /** Until `cover`, when given, has gone again after `selector` showed. */
+  handedOver: number;
   scriptBytes: number;
 }
 
 /** One first launch: milliseconds from navigation to `selector` on screen, and the JavaScript fetched by then. */
-async function visit(browser: Browser, url: string, selector: string, cpuRate: number): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  url: string,
+  selector: string,
+  cpuRate: number,
+  cover?: string,
+): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -122,18 +133,26 @@ async function visit(browser: Browser, url: string, selector: string, cpuRate: n
   // As text: the loader that runs this file would add helpers to a function that the page lacks.
   await page.addInitScript(`
     new MutationObserver((records, observer) => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return;
-      window.__shownAt = performance.now();
+      if (!window.__shownAt) {
+        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        window.__shownAt = performance.now();
+      }
+      if (${JSON.stringify(cover ?? '')} && document.querySelector(${JSON.stringify(cover ?? '')})) return;
+      window.__handedOverAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   `);
   await page.goto(url);
   await page.waitForSelector(selector, { timeout: 60_000 });
   shown = true;
-  const milliseconds = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  if (cover) await page.waitForSelector(cover, { state: 'detached', timeout: 60_000 });
+  const { milliseconds, handedOver } = await page.evaluate(() => {
+    const marks = window as unknown as { __shownAt: number; __handedOverAt: number };
+    return { milliseconds: marks.__shownAt, handedOver: marks.__handedOverAt };
+  });
   const scriptBytes = (await Promise.all(scripts)).reduce((sum, bytes) => sum + bytes, 0);
   await context.close();
-  return { milliseconds, scriptBytes };
+  return { milliseconds, handedOver, scriptBytes };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -169,7 +188,7 @@ async function main() {
       const plain: Visit[] = [];
       // Alternating, so a busy moment of the machine falls on both.
       for (let round = 0; round < ROUNDS; round++) {
-        vellora.push(await visit(browser, service.url, VELLORA_FIRST_CONTROL, cpuRate));
+        vellora.push(await visit(browser, service.url, VELLORA_FIRST_CONTROL, cpuRate, VELLORA_START_COVER));
         plain.push(await visit(browser, bareUrl, BARE_FIRST_CONTROL, cpuRate));
       }
       const ours = median(vellora.map((v) => v.milliseconds));
@@ -177,7 +196,8 @@ async function main() {
       console.log(
         `CPU ×${cpuRate}: first screen usable after ${ours.toFixed(0)} ms ` +
           `(JavaScript fetched by then ${kb(median(vellora.map((v) => v.scriptBytes)))}), ` +
-          `bare app ${theirs.toFixed(0)} ms, ratio ${(ours / theirs).toFixed(2)} (median of ${ROUNDS})`,
+          `bare app ${theirs.toFixed(0)} ms, ratio ${(ours / theirs).toFixed(2)} (median of ${ROUNDS}); ` +
+          `navigation in charge after ${median(vellora.map((v) => v.handedOver)).toFixed(0)} ms`,
       );
     }
   } finally {

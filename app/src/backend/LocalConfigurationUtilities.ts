@@ -35,6 +35,8 @@ async function checkAndSet(key: string): Promise<boolean> {
 /** Which one-time events have already happened on this device. */
 export class LocalConfigurationUtilities {
   static checkIfFirstLaunch = () => checkAndSet(HAS_LAUNCHED);
+  /** Like `checkIfFirstLaunch`, without setting the flag. */
+  static isFirstLaunch = () => isAbsent(HAS_LAUNCHED, (error) => logger.log(FIRST_LAUNCH_READ_FAILED, error));
   static setAppLaunched = () => set(HAS_LAUNCHED);
   static resetAppLaunched = () => reset(HAS_LAUNCHED);
 

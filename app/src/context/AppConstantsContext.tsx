@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import { Config } from '../config';
-import { JobType } from '../constants';
+import { JobType } from '../constants/types';
 
 /** The product's constants, fixed for the life of the process. Keys in here are never shown. */
 export interface AppConstants {

@@ -5,8 +5,10 @@ import { LocalConfigurationUtilities } from '../backend/LocalConfigurationUtilit
 import { JobType } from '../constants';
 import { AppConstantsProvider } from '../context/AppConstantsContext';
 import { KeyValueStore } from '../platform/keyValueStore';
+import { EarlyOnboarding } from '../screens/OnBoarding/earlyOnboarding';
 import App from './App';
 import { isJwtTokenValid } from './jwt';
+import { StartCover } from './startCover';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -89,7 +91,8 @@ interface Device {
   /** A pending answer lets the sign-in check finish first. */
   firstLaunch: boolean | Promise<boolean>;
   loggedIn: boolean;
-  tokenValid: boolean;
+  /** Pending, it holds the sign-in check back. */
+  tokenValid: boolean | Promise<boolean>;
   flagFails?: boolean;
 }
 
@@ -99,7 +102,7 @@ async function start({ firstLaunch, loggedIn, tokenValid, flagFails = false }: D
     if (flagFails) throw new Error('storage broken');
     return key === 'loggedin' && loggedIn ? 'loggedin' : null;
   });
-  mocked(isJwtTokenValid).mockResolvedValue(tokenValid);
+  mocked(isJwtTokenValid).mockReturnValue(Promise.resolve(tokenValid));
   await render(
     <AppConstantsProvider jobType={JobType.TranscribeSinging}>
       <App />
@@ -170,6 +173,39 @@ describe('the first launch', () => {
     await expectShown('onboarding-screen');
     await fireEvent.press(screen.getByTestId('onboarding-skip'));
     await expectShown('HomeScreen');
+  });
+});
+
+describe('taking over from the first screen painted before the navigation loaded', () => {
+  it('opens its onboarding at the page the early one shows', async () => {
+    EarlyOnboarding.turnedTo(2);
+    await start({ firstLaunch: true, loggedIn: false, tokenValid: false });
+    await expectShown('onboarding-screen');
+    expect(screen.getByTestId('pager-dot-2')).toBeSelected();
+  });
+
+  it('carries out a finish pressed on the early onboarding, once', async () => {
+    EarlyOnboarding.left('finish');
+    await start({ firstLaunch: true, loggedIn: false, tokenValid: false });
+    await expectShown('LoginScreen');
+    expect(Tracker.reportOnboardingDone).toHaveBeenCalledTimes(1);
+    expect(EarlyOnboarding.take()).toEqual({ page: 0 });
+  });
+
+  it.each([
+    ['the onboarding opens, before the sign-in check answers', true],
+    ['the sign-in check answers, when there is no onboarding', false],
+  ])('lifts the cover when %s', async (_, firstLaunch) => {
+    let answerToken: (valid: boolean) => void = () => undefined;
+    const tokenValid = new Promise<boolean>((resolve) => (answerToken = resolve));
+    const lifted = jest.fn();
+    StartCover.whenLifted(lifted);
+    await start({ firstLaunch, loggedIn: true, tokenValid });
+    await act(async () => undefined);
+    expect(lifted).toHaveBeenCalledTimes(firstLaunch ? 1 : 0);
+    await act(async () => answerToken(true));
+    await expectShown(firstLaunch ? 'onboarding-screen' : 'HomeScreen');
+    expect(lifted).toHaveBeenCalledTimes(1);
   });
 });
 

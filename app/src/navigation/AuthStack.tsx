@@ -9,6 +9,7 @@ import { LoginScreen, preloadHomeScreen, RegistrationScreen, ResetScreen, Signin
 import { SplashScreen } from '../screens/OnBoarding';
 import { AUTH_FORM_HEADER_OPTIONS } from './headerOptions';
 import { isJwtTokenValid } from './jwt';
+import { StartCover } from './startCover';
 import type { AuthStackParamList, RootScreenProps } from './types';
 
 const log = createLogger('Authentication');
@@ -20,11 +21,13 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 type RootNavigation = RootScreenProps<'Auth'>['navigation'];
 type AuthNavigation = NavigationHelpers<AuthStackParamList>;
 
-async function showOnboardingOnFirstLaunch(root: RootNavigation): Promise<void> {
-  if (!(await LocalConfigurationUtilities.checkIfFirstLaunch())) return;
+/** Whether it opened the onboarding. */
+async function showOnboardingOnFirstLaunch(root: RootNavigation): Promise<boolean> {
+  if (!(await LocalConfigurationUtilities.checkIfFirstLaunch())) return false;
   log.log('Showing onBoarding process to user!');
   Tracker.reportOnboarding();
   root.navigate('Main', { screen: 'OnBoarding' });
+  return true;
 }
 
 async function checkLoginStatus(root: RootNavigation, auth: AuthNavigation): Promise<void> {
@@ -58,8 +61,12 @@ function StartChecks({ root, auth, fromScreen, children }: StartChecksProps) {
     if (started.current) return;
     started.current = true;
     preloadHomeScreen();
-    void showOnboardingOnFirstLaunch(root);
-    if (fromScreen === undefined) void checkLoginStatus(root, auth);
+    const onboarding = showOnboardingOnFirstLaunch(root);
+    const signIn = fromScreen === undefined ? checkLoginStatus(root, auth) : undefined;
+    // The screen painted before the navigation had loaded gives way once the navigation has a first
+    // screen of its own: the onboarding, or else the one the sign-in check chose.
+    void onboarding.then((shown) => shown && StartCover.lift());
+    void Promise.allSettled([onboarding, signIn]).then(StartCover.lift);
   }, [root, auth, fromScreen]);
   return children;
 }

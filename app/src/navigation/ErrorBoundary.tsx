@@ -5,6 +5,7 @@ import { Strings } from '../localization';
 import { createLogger } from '../logging/Logger';
 import { ErrorReporting } from '../platform/errorReporting';
 import { PRIMARY_BACKGROUND, PRIMARY_MAIN, TEXT_DEFAULT_COLOR } from '../theme/colors';
+import { StartCover } from './startCover';
 
 const log = createLogger('ErrorBoundary');
 
@@ -28,6 +29,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
   override componentDidCatch(error: Error, info: ErrorInfo) {
     log.error('A screen failed to draw', error);
     ErrorReporting.captureException(error, { extra: { componentStack: info.componentStack } });
+    StartCover.lift();
   }
 
   private startOver = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

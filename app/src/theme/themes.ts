@@ -1,4 +1,4 @@
-import { JobType } from '../constants';
+import { JobType } from '../constants/types';
 
 export interface Palette {
   primary: string;

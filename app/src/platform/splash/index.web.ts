@@ -2,7 +2,7 @@ import type { SplashFacility } from './index.types';
 
 export type { SplashFacility } from './index.types';
 
-// A browser shows no platform splash screen: there is nothing to keep up or to hide.
+// The page's own splash gives way to the first screen (navigation/StartRoot.web.tsx): nothing to do here.
 export const Splash: SplashFacility = {
   preventAutoHide: async () => {},
   hide: async () => {},

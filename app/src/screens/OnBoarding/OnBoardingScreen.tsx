@@ -1,15 +1,11 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useEffect, useState } from 'react';
 import { Tracker } from '../../analytics/Tracker';
-import { Slide_1, Slide_2, Slide_4, Slide_5 } from '../../assets';
-import { GradientBackground, OnBoardingDoneButton } from '../../components/widgets';
-import { Strings } from '../../localization';
 import { createLogger } from '../../logging/Logger';
 import type { MainScreenProps } from '../../navigation/types';
-import { Pager } from './Pager';
+import { EarlyOnboarding } from './earlyOnboarding';
+import { OnBoardingSlides } from './OnBoardingSlides';
 
 const log = createLogger('OnBoardingScreen');
-
-const TRANSITION_MS = 100;
 
 type Navigation = MainScreenProps<'OnBoarding'>['navigation'];
 
@@ -30,46 +26,8 @@ export function leaveOnboarding(navigation: Navigation, next: 'Home' | 'Record')
   if (below?.name === 'Main') root?.navigate('Main', { screen: next });
 }
 
-interface SlideProps {
-  picture: ImageSourcePropType;
-  title: string;
-  subtitle?: string;
-  titleTop: number;
-  titleHeight: number;
-  last?: boolean;
-  onDone?: () => void;
-}
-
-function Slide({ picture, title, subtitle, titleTop, titleHeight, last, onDone }: SlideProps) {
-  const { width, height } = useWindowDimensions();
-  return (
-    <View style={styles.slide}>
-      <Image
-        source={picture}
-        resizeMode="cover"
-        style={[styles.picture, { width, height: (width * 16) / 9 }]}
-        accessibilityIgnoresInvertColors
-      />
-      <View style={[styles.titleArea, { top: titleTop * height, height: titleHeight * height }]}>
-        <Text style={[styles.title, last && styles.lastTitle]}>{title}</Text>
-      </View>
-      {subtitle ? (
-        <View style={[styles.subtitleArea, { top: 0.75 * height, height: height / 3 }]}>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
-      ) : null}
-      {last ? (
-        <View style={[styles.doneArea, { top: 0.7 * height }]}>
-          <OnBoardingDoneButton onPress={onDone} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 export default function OnBoardingScreen({ navigation }: MainScreenProps<'OnBoarding'>) {
-  const { width } = useWindowDimensions();
-  const texts = Strings.onboarding;
+  const [early] = useState(EarlyOnboarding.take);
 
   const skip = () => {
     Tracker.reportSkipOnboarding();
@@ -81,66 +39,13 @@ export default function OnBoardingScreen({ navigation }: MainScreenProps<'OnBoar
     leaveOnboarding(navigation, 'Record');
   };
 
-  const pages = [
-    <Slide key="1" picture={Slide_1} title={texts.slide1.title} titleTop={0.2} titleHeight={0.4} />,
-    <Slide
-      key="2"
-      picture={Slide_2}
-      title={texts.slide2.title}
-      subtitle={texts.slide2.subtitle}
-      titleTop={0.1}
-      titleHeight={0.33}
-    />,
-    <Slide
-      key="4"
-      picture={Slide_4}
-      title={texts.slide4.title}
-      subtitle={texts.slide4.subtitle}
-      titleTop={0.1}
-      titleHeight={0.33}
-    />,
-    <Slide
-      key="5"
-      picture={Slide_5}
-      title={texts.slide5.title}
-      titleTop={0.1}
-      titleHeight={0.33}
-      last
-      onDone={finish}
-    />,
-  ];
+  // A button pressed on the onboarding painted before this one takes effect now.
+  useEffect(() => {
+    if (early.exit === 'skip') skip();
+    else if (early.exit === 'finish') finish();
+    // Once, at the hand-over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  return (
-    <GradientBackground>
-      <View style={styles.fill} testID="onboarding-screen">
-        <Pager
-          pages={pages}
-          width={width}
-          onSkip={skip}
-          skipLabel={Strings.loginScreen.skip}
-          nextLabel={Strings.basics.continue}
-          transitionMs={TRANSITION_MS}
-        />
-      </View>
-    </GradientBackground>
-  );
+  return <OnBoardingSlides startPage={early.page} onSkip={skip} onFinish={finish} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  slide: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0 },
-  titleArea: { position: 'absolute', left: 0, right: 0 },
-  title: {
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: 32,
-    textAlign: 'center',
-    marginTop: 20,
-    marginHorizontal: 10,
-  },
-  lastTitle: { fontSize: 20 },
-  subtitleArea: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 10 },
-  subtitle: { color: 'white', fontSize: 18, textAlign: 'center' },
-  doneArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-});

@@ -10,6 +10,9 @@ export interface PagerProps {
   nextLabel: string;
   /** Duration of a move between pages. */
   transitionMs: number;
+  /** The page shown first. */
+  startPage?: number;
+  onPageChange?: (page: number) => void;
 }
 
 // A drag past this share of the width, or a quick flick, turns the page.
@@ -20,16 +23,26 @@ const FLICK_SPEED = 0.3;
  * A horizontal pager moved by swiping and by its bar (skip, page dots, next). One implementation for
  * phones and the browser, so moves take the same time everywhere.
  */
-export function Pager({ pages, width, onSkip, skipLabel, nextLabel, transitionMs }: PagerProps) {
-  const [index, setIndex] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
-  const indexRef = useRef(0);
+export function Pager({
+  pages,
+  width,
+  onSkip,
+  skipLabel,
+  nextLabel,
+  transitionMs,
+  startPage = 0,
+  onPageChange,
+}: PagerProps) {
+  const [index, setIndex] = useState(startPage);
+  const offset = useRef(new Animated.Value(-startPage * width)).current;
+  const indexRef = useRef(startPage);
   const last = pages.length - 1;
 
   const goTo = (target: number) => {
     const next = Math.max(0, Math.min(last, target));
     indexRef.current = next;
     setIndex(next);
+    onPageChange?.(next);
     Animated.timing(offset, {
       toValue: -next * width,
       duration: transitionMs,

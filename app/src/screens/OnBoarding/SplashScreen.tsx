@@ -1,7 +1,8 @@
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { APP_ICON } from '../../assets';
-import { GradientBackground, useEndlessTurn } from '../../components/widgets';
+import { GradientBackground } from '../../components/widgets/GradientBackground';
+import { useEndlessTurn } from '../../components/widgets/useEndlessTurn';
 
 /** Shown while the app prepares itself: the name and the app icon turning once a second. */
 export default function SplashScreen() {
