@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { ffmpegCommand } from '../decode/ffmpeg';
-import { encodeMp3 } from './mp3';
+import { encodeMp3, MP3_MAX_ENCODERS, MP3_PIECE_SECONDS } from './mp3';
 
 const tone = (sampleRate: number, seconds: number, hz: number): Float32Array =>
   Float32Array.from(
@@ -23,12 +23,26 @@ async function decode(
   }
 }
 
-/** Seconds of audio that ffmpeg decodes from the file. */
-function ffmpegSeconds(bytes: Uint8Array, sampleRate: number): number {
-  const args = ['-nostdin', '-v', 'error', '-i', 'pipe:0', '-f', 'f32le', '-ac', '1', 'pipe:1'];
-  const out = spawnSync(ffmpegCommand()!, args, { input: bytes, maxBuffer: 1 << 26 });
+/** What ffmpeg makes of the input (arguments before `-i`), as mono float samples at `rate`. */
+function ffmpegDecode(input: Uint8Array, inputArgs: string[], rate: number): Float32Array {
+  const args = [
+    '-nostdin',
+    '-v',
+    'error',
+    ...inputArgs,
+    '-i',
+    'pipe:0',
+    '-f',
+    'f32le',
+    '-ac',
+    '1',
+    '-ar',
+    String(rate),
+    'pipe:1',
+  ];
+  const out = spawnSync(ffmpegCommand()!, args, { input, maxBuffer: 1 << 28 });
   expect(out.status).toBe(0);
-  return out.stdout.length / 4 / sampleRate;
+  return new Float32Array(out.stdout.buffer, out.stdout.byteOffset, out.stdout.length / 4);
 }
 
 /** Frequency from upward zero crossings in the middle of the signal. */
@@ -59,7 +73,9 @@ describe('encodeMp3', () => {
       expect(back.sampleRate).toBe(expected);
       const frame = (expected >= 32000 ? 1152 : 576) / expected;
       expect(Math.abs(back.samples.length / back.sampleRate - seconds)).toBeLessThanOrEqual(frame);
-      expect(Math.abs(ffmpegSeconds(mp3, expected) - seconds)).toBeLessThanOrEqual(frame);
+      expect(Math.abs(ffmpegDecode(mp3, [], expected).length / expected - seconds)).toBeLessThanOrEqual(
+        frame,
+      );
       expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(440, -1);
       expect((mp3.length * 8) / seconds).toBeGreaterThan(90_000);
     },
@@ -71,4 +87,45 @@ describe('encodeMp3', () => {
     expect(back.errors).toBe(0);
     expect(frequency(back.samples, back.sampleRate)).toBeCloseTo(220, -1);
   });
+
+  it.each([
+    { rate: 22050, expected: 22050 },
+    { rate: 44100, expected: 44100 },
+    { rate: 16000, expected: 22050 },
+  ])(
+    'joins the pieces of a long take at $rate Hz so that no frame decodes worse than the rest',
+    async ({ rate, expected }) => {
+      const seconds = MP3_PIECE_SECONDS * MP3_MAX_ENCODERS;
+      // A held sung note with vibrato, so the coding noise is alike in every frame; its high partial
+      // would show a piece set off by a fraction of a sample.
+      const source = Float32Array.from({ length: rate * seconds }, (_, i) => {
+        const t = i / rate;
+        const phase = 2 * Math.PI * 220 * t + 0.4 * Math.sin(2 * Math.PI * 5.5 * t);
+        return 0.3 * Math.sin(phase) + 0.1 * Math.sin(2 * phase) + 0.05 * Math.sin(8 * phase);
+      });
+      const mp3 = await encodeMp3({ sampleRate: rate, samples: source });
+      const back = ffmpegDecode(mp3, [], expected);
+      const gapless = await decode(mp3);
+      expect(gapless.errors).toBe(0);
+      expect(gapless.samples.length).toBe(
+        Math.round((rate === expected ? 1 : expected / rate) * source.length),
+      );
+      // The source as the encoder got it, resampled by the same ffmpeg where the rate needs it.
+      const pcm = new Uint8Array(source.buffer);
+      const heard =
+        rate === expected
+          ? source
+          : ffmpegDecode(pcm, ['-f', 'f32le', '-ar', String(rate), '-ac', '1'], expected);
+      const frame = expected >= 32000 ? 1152 : 576;
+      const errors: number[] = [];
+      for (let from = frame; from + 2 * frame < heard.length; from += frame / 2) {
+        let e = 0;
+        for (let i = from; i < from + frame; i++) e += (back[i] - heard[i]) ** 2;
+        errors.push(e);
+      }
+      // Against the take's start, which the first piece's encoder makes as a single one would.
+      const start = errors.slice(0, Math.floor((MP3_PIECE_SECONDS * expected) / frame)).sort((a, b) => a - b);
+      expect(Math.max(...errors)).toBeLessThan(2 * start[start.length >> 1]);
+    },
+  );
 });
