@@ -30,6 +30,18 @@ describe('intended pitches', () => {
     expect(intendedPitches(sing(tune, offset))).toEqual(tune);
   });
 
+  it('reads each of two tunes in another key, a pause apart, in its own key', () => {
+    const second = MAJOR_TUNE.map((p) => p + 6);
+    const notes = sing(MAJOR_TUNE, (i) => 0.3 * Math.sin(1.3 * i)).concat(
+      sing(second, (i) => 0.3 * Math.sin(1.3 * i)).map((n) => ({
+        ...n,
+        onset: n.onset + 12,
+        offset: n.offset + 12,
+      })),
+    );
+    expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...second]);
+  });
+
   it('reads a note sung half-way between F and F sharp in the key the job names', () => {
     const tune = [67, 69, 71, 72, 74, 72, 71, 69, 67];
     const notes = sing(tune, (i) => (i === 4 ? 0 : 0.02)).concat({ onset: 5, offset: 5.4, pitch: 65.5 });

@@ -11,7 +11,7 @@ export interface IntendedOptions {
   noteSigma: number;
   /** Spread (semitones) of the reference's move from one note to the next. */
   driftSigma: number;
-  /** A gap between two notes of this many seconds lets the reference move as much again. */
+  /** A gap between two notes of this many seconds lets the reference move as much again, and halves the cost of a new key. */
   gapSeconds: number;
   /** Cost per semitone of the reference lying off equal temperament (the singer heard a tuned tone). */
   anchorWeight: number;
@@ -19,6 +19,8 @@ export interface IntendedOptions {
   keyWeight: number;
   /** Cost per note of reading a melody in minor, so the flatter minor profile does not soak up sloppy singing. */
   minorCost: number;
+  /** Cost of moving to another key between two notes, so a take of several tunes is read in each one's key. */
+  keyChangeCost: number;
   /** Smallest share a pitch class keeps in the profile, so a chromatic note stays possible. */
   keyFloor: number;
   /** Farthest the reference may lie from equal temperament, and its step (semitones). */
@@ -33,6 +35,7 @@ export const INTENDED: IntendedOptions = {
   anchorWeight: 1,
   keyWeight: 1,
   minorCost: 0.3,
+  keyChangeCost: 20,
   keyFloor: 0.003,
   referenceRange: 1,
   referenceStep: 0.05,
@@ -53,15 +56,31 @@ function profileCosts(profile: number[], floor: number): number[] {
   return profile.map((v) => -Math.log(Math.max(v / total, floor) / top));
 }
 
-interface Reading {
-  pitches: number[];
-  cost: number;
+/** Per key, the cost of each pitch class (tonic-relative profile moved to the key) and a cost per note. */
+interface KeyModel {
+  costs: number[];
+  perNote: number;
+}
+
+function keyModels(majorTonic: number | null, o: IntendedOptions): KeyModel[] {
+  const keys: KeyModel[] = [];
+  for (const mode of ['major', 'minor'] as const) {
+    const profile = profileCosts(PROFILES[mode], o.keyFloor);
+    for (let t = 0; t < 12; t++) {
+      if (majorTonic !== null && (mode === 'major' ? t : (t + 3) % 12) !== majorTonic) continue;
+      keys.push({
+        costs: Array.from({ length: 12 }, (_, pc) => o.keyWeight * profile[(pc - t + 12) % 12]),
+        perNote: mode === 'minor' ? o.minorCost : 0,
+      });
+    }
+  }
+  return keys;
 }
 
 /**
- * The written semitone of each note: a Viterbi path over the singer's reference in each major and minor
- * key, the cheapest reading winning. `majorTonic` limits the keys to that signature's, as when the job
- * names the key.
+ * The written semitone of each note: one Viterbi path over the key (major or minor on each tonic) and
+ * the singer's reference, which drifts from note to note; the key changes rarely, more readily across a
+ * pause. `majorTonic` limits the keys to that signature's, as when the job names the key.
  */
 export function intendedPitches(
   notes: SungNote[],
@@ -69,83 +88,94 @@ export function intendedPitches(
   options: Partial<IntendedOptions> = {},
 ): number[] {
   const o = { ...INTENDED, ...options };
-  if (notes.length === 0) return [];
+  const N = notes.length;
+  if (N === 0) return [];
   const steps = Math.round(o.referenceRange / o.referenceStep);
   const refs = Array.from({ length: 2 * steps + 1 }, (_, k) => (k - steps) * o.referenceStep);
-  let best: Reading = { pitches: [], cost: Infinity };
-  for (const mode of ['major', 'minor'] as const) {
-    const costs = profileCosts(PROFILES[mode], o.keyFloor);
-    const extra = mode === 'minor' ? o.minorCost * notes.length : 0;
-    for (let t = 0; t < 12; t++) {
-      if (majorTonic !== null && (mode === 'major' ? t : (t + 3) % 12) !== majorTonic) continue;
-      const reading = readInKey(notes, refs, (pc) => o.keyWeight * costs[(pc - t + 12) % 12], o);
-      if (reading.cost + extra < best.cost) best = { pitches: reading.pitches, cost: reading.cost + extra };
-    }
-  }
-  return best.pitches;
-}
-
-function readInKey(
-  notes: SungNote[],
-  refs: number[],
-  keyCost: (pc: number) => number,
-  o: IntendedOptions,
-): Reading {
+  const keys = keyModels(majorTonic, o);
   const S = refs.length;
-  const N = notes.length;
-  const choice = new Int32Array(N * S);
-  const back = new Int32Array(N * S);
+  const KS = keys.length * S;
+  // Per note and state (key * S + reference): the semitone chosen, and the state it came from.
+  const choice = new Int32Array(N * KS);
+  const back = new Int32Array(N * KS);
   const noteK = 1 / (o.noteSigma * o.noteSigma);
   const emit = (i: number, out: Float64Array): void => {
     const p = notes[i].pitch;
-    for (let s = 0; s < S; s++) {
-      const r = refs[s];
-      const near = Math.round(p - r);
-      let bestCost = Infinity;
-      let bestQ = near;
-      for (let q = near - 1; q <= near + 1; q++) {
-        const d = p - r - q;
-        const c = d * d * noteK + keyCost(((q % 12) + 12) % 12);
-        if (c < bestCost) {
-          bestCost = c;
-          bestQ = q;
+    keys.forEach((key, k) => {
+      for (let s = 0; s < S; s++) {
+        const r = refs[s];
+        const near = Math.round(p - r);
+        let bestCost = Infinity;
+        let bestQ = near;
+        for (let q = near - 1; q <= near + 1; q++) {
+          const d = p - r - q;
+          const c = d * d * noteK + key.costs[((q % 12) + 12) % 12];
+          if (c < bestCost) {
+            bestCost = c;
+            bestQ = q;
+          }
         }
+        out[k * S + s] = bestCost + key.perNote + o.anchorWeight * Math.abs(r);
+        choice[i * KS + k * S + s] = bestQ;
       }
-      out[s] = bestCost + o.anchorWeight * Math.abs(r);
-      choice[i * S + s] = bestQ;
-    }
+    });
   };
-  let prev = new Float64Array(S);
-  let cur = new Float64Array(S);
-  const e = new Float64Array(S);
+  let prev = new Float64Array(KS);
+  let cur = new Float64Array(KS);
+  const e = new Float64Array(KS);
+  // The cheapest state per reference over all keys, where a change of key comes from.
+  const anyKey = new Float64Array(S);
+  const anyFrom = new Int32Array(S);
   emit(0, prev);
   for (let i = 1; i < N; i++) {
     emit(i, e);
     const gap = Math.max(0, notes[i].onset - notes[i - 1].offset);
-    const moveK = 1 / (o.driftSigma * o.driftSigma * (1 + gap / o.gapSeconds));
+    const pause = 1 + gap / o.gapSeconds;
+    const moveK = 1 / (o.driftSigma * o.driftSigma * pause);
+    const change = o.keyChangeCost / pause;
+    anyKey.fill(Infinity);
+    for (let x = 0; x < KS; x++) {
+      const f = x % S;
+      if (prev[x] < anyKey[f]) {
+        anyKey[f] = prev[x];
+        anyFrom[f] = x;
+      }
+    }
     for (let s = 0; s < S; s++) {
-      let bestCost = Infinity;
-      let from = 0;
+      let switchCost = Infinity;
+      let switchFrom = 0;
       for (let f = 0; f < S; f++) {
         const d = refs[s] - refs[f];
-        const c = prev[f] + d * d * moveK;
-        if (c < bestCost) {
-          bestCost = c;
-          from = f;
+        const c = anyKey[f] + d * d * moveK;
+        if (c < switchCost) {
+          switchCost = c;
+          switchFrom = anyFrom[f];
         }
       }
-      cur[s] = bestCost + e[s];
-      back[i * S + s] = from;
+      switchCost += change;
+      for (let k = 0; k < keys.length; k++) {
+        let bestCost = switchCost;
+        let from = switchFrom;
+        for (let f = 0; f < S; f++) {
+          const d = refs[s] - refs[f];
+          const c = prev[k * S + f] + d * d * moveK;
+          if (c <= bestCost) {
+            bestCost = c;
+            from = k * S + f;
+          }
+        }
+        cur[k * S + s] = bestCost + e[k * S + s];
+        back[i * KS + k * S + s] = from;
+      }
     }
     [prev, cur] = [cur, prev];
   }
   let state = 0;
-  for (let s = 1; s < S; s++) if (prev[s] < prev[state]) state = s;
-  const cost = prev[state];
+  for (let x = 1; x < KS; x++) if (prev[x] < prev[state]) state = x;
   const pitches = new Array<number>(N);
   for (let i = N - 1; i >= 0; i--) {
-    pitches[i] = choice[i * S + state];
-    state = back[i * S + state];
+    pitches[i] = choice[i * KS + state];
+    state = back[i * KS + state];
   }
-  return { pitches, cost };
+  return pitches;
 }
