@@ -96,8 +96,8 @@ export function intendedPitches(
   const S = refs.length;
   const KS = keys.length * S;
   // Per note and state (key * S + reference): the semitone chosen, and the state it came from.
-  const choice = new Int32Array(N * KS);
-  const back = new Int32Array(N * KS);
+  const choice = new Int16Array(N * KS);
+  const back = new Int16Array(N * KS);
   const noteK = 1 / (o.noteSigma * o.noteSigma);
   const emit = (i: number, out: Float64Array): void => {
     const p = notes[i].pitch;
