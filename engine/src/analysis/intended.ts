@@ -1,4 +1,5 @@
 import type { SungNote } from '../types';
+import { MAJOR_PROFILE, MINOR_PROFILE } from './key';
 
 /**
  * How the semitone a singer meant is read from the sung notes. Costs are in nats, as in the note model.
@@ -42,12 +43,12 @@ export const INTENDED: IntendedOptions = {
 };
 
 /**
- * Pitch classes of major and minor melodies (Aarden and Essen), the minor one with its leading tone
- * as common as the lowered seventh, since written minor melodies raise it as often as not.
+ * The key profiles, the minor one with its leading tone as common as the lowered seventh, since
+ * written minor melodies raise it as often as not.
  */
 const PROFILES = {
-  major: [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95],
-  minor: [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 7.38],
+  major: MAJOR_PROFILE,
+  minor: [...MINOR_PROFILE.slice(0, 11), MINOR_PROFILE[10]],
 };
 
 function profileCosts(profile: number[], floor: number): number[] {

@@ -12,8 +12,8 @@ export interface Key {
  * Key profiles from the pitch classes of folk melodies (Aarden and Essen): sung tunes leave out the
  * chromatic notes far more than the chord-based profiles expect, so these tell a tune's keys apart better.
  */
-const MAJOR = [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95];
-const MINOR = [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 1.76];
+export const MAJOR_PROFILE = [17.77, 0.15, 14.93, 0.16, 19.8, 11.36, 0.29, 22.06, 0.15, 8.15, 0.23, 4.95];
+export const MINOR_PROFILE = [18.26, 0.74, 14.05, 16.86, 0.7, 14.44, 0.7, 18.62, 4.57, 1.93, 7.38, 1.76];
 const HINT_PC: Record<string, number> = {
   c: 0,
   'c#': 1,
@@ -46,7 +46,7 @@ function correlation(a: number[], b: number[]): number {
 }
 
 function profileScore(hist: number[], tonic: number, mode: 'major' | 'minor'): number {
-  const prof = mode === 'major' ? MAJOR : MINOR;
+  const prof = mode === 'major' ? MAJOR_PROFILE : MINOR_PROFILE;
   return correlation(
     hist,
     Array.from({ length: 12 }, (_, i) => prof[(i - tonic + 12) % 12]),
