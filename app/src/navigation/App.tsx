@@ -14,10 +14,10 @@ import { useAppConstants } from '../context/AppConstantsContext';
 import { UserProvider } from '../context/UserContext';
 import { AlertHost } from '../platform/alerts';
 import { BrowserHistory } from '../platform/browserHistory';
-import { SplashScreen } from '../screens/OnBoarding';
 import { AppThemeProvider, useAppTheme, type AppTheme } from '../theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isSignedInPath, WEB_LINKING } from './linking';
+import { LoadingSplash } from './LoadingSplash';
 import { RootStack } from './RootStack';
 import { nextScreenReport } from './screenReport';
 import { runStartupTask, setUpTrackingConsent } from './startup';
@@ -94,7 +94,7 @@ export default function App() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (loading) return <SplashScreen />;
+  if (loading) return <LoadingSplash />;
 
   return (
     <ErrorBoundary>

@@ -6,9 +6,9 @@ import { LocalConfigurationUtilities } from '../backend/LocalConfigurationUtilit
 import { createLogger } from '../logging/Logger';
 import { KeyValueStore } from '../platform/keyValueStore';
 import { LoginScreen, preloadHomeScreen, RegistrationScreen, ResetScreen, SigninScreen } from '../screens';
-import { SplashScreen } from '../screens/OnBoarding';
 import { AUTH_FORM_HEADER_OPTIONS } from './headerOptions';
 import { isJwtTokenValid } from './jwt';
+import { LoadingSplash } from './LoadingSplash';
 import { StartCover } from './startCover';
 import type { AuthStackParamList, RootScreenProps } from './types';
 
@@ -84,7 +84,7 @@ export function AuthStack({ navigation, route }: RootScreenProps<'Auth'>) {
         </StartChecks>
       )}
     >
-      <Stack.Screen name="LoadingScreen" component={SplashScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="LoadingScreen" component={LoadingSplash} options={{ gestureEnabled: false }} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="RegistrationScreen" component={RegistrationScreen} />
       <Stack.Screen name="SigninScreen" component={SigninScreen} options={AUTH_FORM_HEADER_OPTIONS} />

@@ -12,6 +12,8 @@ export const StartCover = {
     listeners = new Set();
     lifted.forEach((listener) => listener());
   },
+  /** Whether anything still covers the app (only ever in the browser, while it starts). */
+  covering: () => listeners.size > 0,
   /** Returns the removal of the listener. */
   whenLifted(listener: Listener): () => void {
     listeners.add(listener);

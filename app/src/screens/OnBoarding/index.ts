@@ -1,2 +1,1 @@
-export { default as SplashScreen } from './SplashScreen';
 export { default as OnBoardingScreen } from './OnBoardingScreen';
