@@ -55,6 +55,8 @@ class Slot {
   private stopped = false;
   /** A claim is on its way to the database; the slot takes no second one meanwhile. */
   private claiming = false;
+  /** The job's end is being recorded: a progress or renewal answered after it finds the lease gone, rightly. */
+  private ending = false;
   private retiring = false;
   private idleSince = Date.now();
   /** A thread that died waits a moment before it starts again, so a broken set-up does not spin. */
@@ -136,7 +138,7 @@ class Slot {
     switch (message.kind) {
       case 'progress':
         void guarded(log, what, () => store.progress(job.id, job.leaseId, message.percent)).then((held) => {
-          if (held === false && this.job === job) this.abandon();
+          if (held === false) this.lost(job);
         });
         break;
       case 'input':
@@ -166,6 +168,7 @@ class Slot {
   /** Records the job's end with no renewal in between (it would find the lease gone), then frees the slot. */
   private async end(job: ClaimedJob, record: () => Promise<unknown>): Promise<void> {
     this.stopTimers();
+    this.ending = true;
     await record();
     if (this.job === job) this.clearJob();
     this.pool.wake();
@@ -201,6 +204,14 @@ class Slot {
     ).then(() => worker?.terminate());
   }
 
+  /**
+   * A write under the job's lease changed nothing. Statements go over several connections, so one sent
+   * before the job's end may land after it; only while the job still runs is the lease truly gone.
+   */
+  private lost(job: ClaimedJob): void {
+    if (this.job === job && !this.ending) this.abandon();
+  }
+
   /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
   private abandon(): void {
     this.options.log.warn(`Job ${logId(this.job?.id)} lost its lease; restarting thread ${this.index}`);
@@ -217,6 +228,7 @@ class Slot {
       });
     this.stopTimers();
     this.job = undefined;
+    this.ending = false;
     this.idleSince = Date.now();
   }
 
@@ -249,7 +261,7 @@ class Slot {
         const current = this.job;
         if (!current) return;
         void guarded(log, 'Renewing a lease', () => store.renew(current.id, current.leaseId)).then((held) => {
-          if (held === false && this.job === current) this.abandon();
+          if (held === false) this.lost(current);
         });
       },
       Math.max(50, Math.floor(leaseMs / 3)),
