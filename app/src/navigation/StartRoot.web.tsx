@@ -17,7 +17,8 @@ const loadApp = async () => (await import('./AppConstantsWrapper')).AppConstants
 const removePageSplash = () => document.getElementById('splash')?.remove();
 StartCover.whenLifted(removePageSplash);
 
-// Read while React prepares its first render, so a first launch paints the onboarding at once.
+// Read while React prepares its first render, so a first launch paints the onboarding at once. The
+// read never fails: a failed one answers "not the first".
 let firstLaunch: boolean | undefined;
 const firstLaunchRead = LocalConfigurationUtilities.isFirstLaunch().then((first) => (firstLaunch = first));
 
@@ -30,10 +31,7 @@ function StartShell() {
   useEffect(() => {
     let live = true;
     const stopWaiting = StartCover.whenLifted(() => setCovered(false));
-    void firstLaunchRead.then(
-      (first) => live && setOnboarding(first),
-      () => live && setOnboarding(false),
-    );
+    void firstLaunchRead.then((first) => live && setOnboarding(first));
     return () => {
       live = false;
       stopWaiting();
