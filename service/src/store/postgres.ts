@@ -8,6 +8,8 @@ const MIGRATION_LOCK = 0x76656c6c;
 /** A transaction that lost a deadlock (or a serialization check) is run again, this many times in all. */
 const TRANSACTION_ATTEMPTS = 3;
 const RETRYABLE = new Set(['40P01', '40001']);
+/** A lost listening connection is made again after this pause (ms). */
+const LISTEN_RETRY_MS = 1000;
 
 // Counts and 64-bit columns (sequence numbers, times in ms) stay well inside a double.
 const types = {
@@ -92,15 +94,55 @@ export class PostgresSql implements Sql {
     }
   }
 
-  /** On a connection of its own, which LISTEN keeps; a lost one is logged, and polling carries on. */
+  /**
+   * On a connection of its own, which LISTEN keeps. A lost one is logged and made again after a pause;
+   * in between, the workers' own regular look at the queue carries on.
+   */
   async listen(channel: string, listener: () => void): Promise<() => Promise<void>> {
     if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
-    const client = new pg.Client({ connectionString: this.url });
-    client.on('error', (error) => this.log.warn(`Listening on ${channel} ended: ${error.message}`));
-    client.on('notification', () => listener());
-    await client.connect();
-    await client.query(`LISTEN ${channel}`);
-    return () => client.end().catch(() => undefined);
+    let client: pg.Client | undefined;
+    let stopped = false;
+    const connect = (): Promise<void> => {
+      if (stopped) return Promise.resolve();
+      const next = new pg.Client({ connectionString: this.url });
+      let lost = false;
+      const again = (error?: Error) => {
+        if (lost || stopped) return;
+        lost = true;
+        this.log.warn(
+          `Listening on ${channel} ended${error ? `: ${error.message}` : ''}; trying again shortly`,
+        );
+        void next.end().catch(() => undefined);
+        // A failed attempt has scheduled the next one itself.
+        setTimeout(() => void connect().catch(() => undefined), LISTEN_RETRY_MS).unref();
+      };
+      next.on('error', again);
+      next.on('end', () => again());
+      next.on('notification', () => listener());
+      client = next;
+      return next
+        .connect()
+        .then(() => next.query(`LISTEN ${channel}`))
+        .then(
+          () => undefined,
+          (error: Error) => {
+            again(error);
+            throw error;
+          },
+        );
+    };
+    try {
+      await connect();
+    } catch (error) {
+      // At the start the store has just answered, so a refusal here is a real fault.
+      stopped = true;
+      await client?.end().catch(() => undefined);
+      throw error;
+    }
+    return async () => {
+      stopped = true;
+      await client?.end().catch(() => undefined);
+    };
   }
 
   close(): Promise<void> {
