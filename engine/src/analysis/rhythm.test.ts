@@ -89,6 +89,18 @@ describe('rhythm', () => {
       want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
     },
     {
+      name: 'seven sixteenths and a sixteenth sung in time to a metronome keep their lengths',
+      bpm: 80,
+      seq: [
+        [0, 0.9, 60],
+        [1, 0.9, 62],
+        [2, 1.7, 64],
+        [3.75, 0.22, 65],
+        [4, 3.5, 67],
+      ],
+      want: [['60:1', '62:1', '64:1.5~', '64:0.25', '65:0.25'], ['67:4']],
+    },
+    {
       name: 'a phrase end before a rest gets the plain value the singer reached for',
       bpm: 72,
       seq: [

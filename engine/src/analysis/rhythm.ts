@@ -32,6 +32,8 @@ const DOTTED = new Set([3, 1.5, 0.75, 0.375, 0.1875]);
 export const RHYTHM_OPTIONS = {
   /** Timing spread of a singer around the intended onset, in beats: the unit of the timing cost. */
   onsetSpread: 0.1,
+  /** The same on a grid not followed beat by beat (a metronome's), which adds no error of its own. */
+  steadySpread: 0.08,
   /** Extra cost of an onset by where it falls inside the beat: a musician writes the plainest that fits. */
   onBeat: 0,
   halfBeat: 0.5,
@@ -103,7 +105,8 @@ export function quantize(
   // Each beat is read in binary steps, or in thirds when that fits clearly better: a beat of triplets
   // pays its complexity once, its onsets only their timing.
   const tripletBeats = new Set<number>();
-  const timing = (x: number, c: number): number => ((x - c) / o.onsetSpread) ** 2;
+  const spread = beat.beatTimes && beat.beatTimes.length >= 2 ? o.onsetSpread : o.steadySpread;
+  const timing = (x: number, c: number): number => ((x - c) / spread) ** 2;
   const binary = (x: number): { at: number; cost: number } => {
     const b = Math.floor(x);
     let best = { at: b, cost: Infinity };
