@@ -284,7 +284,8 @@ function readBars(
   for (let k = k0 + 1; k < n; k++) {
     for (let s = 0; s < m; s++) {
       const counted = score[k - 1][(s + m - 1) % m] + gain(k, s);
-      const passed = score[k - 1][s] - SLIP_COST * total;
+      // Only a beat that no note starts on can be one the singer lingered over.
+      const passed = onBeat[k] > 0 ? -Infinity : score[k - 1][s] - SLIP_COST * total;
       score[k][s] = Math.max(counted, passed);
       kept[k][s] = counted >= passed ? 1 : 0;
     }
