@@ -42,6 +42,17 @@ describe('intended pitches', () => {
     expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...second]);
   });
 
+  it('writes a passage a semitone higher once the singer has settled most of a semitone sharp', () => {
+    const notes = sing(MAJOR_TUNE, wobble).concat(
+      sing(MAJOR_TUNE, (i) => 0.8 + wobble(i)).map((n) => ({
+        ...n,
+        onset: n.onset + 0.5 * MAJOR_TUNE.length,
+        offset: n.offset + 0.5 * MAJOR_TUNE.length,
+      })),
+    );
+    expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...MAJOR_TUNE.map((p) => p + 1)]);
+  });
+
   it('reads a note sung half-way between F and F sharp in the key the job names', () => {
     const tune = [67, 69, 71, 72, 74, 72, 71, 69, 67];
     const notes = sing(tune, (i) => (i === 4 ? 0 : 0.02)).concat({ onset: 5, offset: 5.4, pitch: 65.5 });

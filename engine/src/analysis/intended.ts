@@ -5,7 +5,8 @@ import { MAJOR_PROFILE, MINOR_PROFILE } from './key';
  * How the semitone a singer meant is read from the sung notes. Costs are in nats, as in the note model.
  * A singer without accompaniment holds a reference of their own that sits off equal temperament and
  * wanders over a take, and lands single notes off it: each note is read against that reference, and a
- * note that lies between a tone of the key and a chromatic one goes to the key's tone.
+ * note that lies between a tone of the key and a chromatic one goes to the key's tone. A reference that
+ * wanders past half-way to the next semitone is read in the key a semitone away, as a listener hears it.
  */
 export interface IntendedOptions {
   /** Spread (semitones) of a single note around the singer's reference. */
@@ -22,6 +23,11 @@ export interface IntendedOptions {
   minorCost: number;
   /** Cost of moving to another key between two notes, so a take of several tunes is read in each one's key. */
   keyChangeCost: number;
+  /**
+   * Cost of writing on a semitone higher or lower while the singer's reference stays (a drift past
+   * half-way between two keys): only the labels change, so the reference pays for no jump.
+   */
+  shiftCost: number;
   /** Smallest share a pitch class keeps in the profile, so a chromatic note stays possible. */
   keyFloor: number;
   /** Farthest the reference may lie from equal temperament, and its step (semitones). */
@@ -37,8 +43,9 @@ export const INTENDED: IntendedOptions = {
   keyWeight: 1,
   minorCost: 0.3,
   keyChangeCost: 20,
+  shiftCost: 10,
   keyFloor: 0.003,
-  referenceRange: 1,
+  referenceRange: 0.6,
   referenceStep: 0.05,
 };
 
@@ -61,7 +68,12 @@ function profileCosts(profile: number[], floor: number): number[] {
 interface KeyModel {
   costs: number[];
   perNote: number;
+  /** The keys of the same mode a semitone below and above (their indices), or -1 when not among the keys. */
+  below: number;
+  above: number;
 }
+
+const SHIFTS = [1, -1];
 
 function keyModels(majorTonic: number | null, o: IntendedOptions): KeyModel[] {
   const keys: KeyModel[] = [];
@@ -72,9 +84,18 @@ function keyModels(majorTonic: number | null, o: IntendedOptions): KeyModel[] {
       keys.push({
         costs: Array.from({ length: 12 }, (_, pc) => o.keyWeight * profile[(pc - t + 12) % 12]),
         perNote: mode === 'minor' ? o.minorCost : 0,
+        below: -1,
+        above: -1,
       });
     }
   }
+  // Without a named key all 24 are there, major tonics 0 to 11 then minor ones.
+  if (keys.length === 24)
+    keys.forEach((key, k) => {
+      const base = k - (k % 12);
+      key.below = base + ((k + 11) % 12);
+      key.above = base + ((k + 1) % 12);
+    });
   return keys;
 }
 
@@ -134,6 +155,7 @@ export function intendedPitches(
     const pause = 1 + gap / o.gapSeconds;
     const moveK = 1 / (o.driftSigma * o.driftSigma * pause);
     const change = o.keyChangeCost / pause;
+    const shift = o.shiftCost / pause;
     anyKey.fill(Infinity);
     for (let x = 0; x < KS; x++) {
       const f = x % S;
@@ -163,6 +185,19 @@ export function intendedPitches(
           if (c <= bestCost) {
             bestCost = c;
             from = k * S + f;
+          }
+        }
+        // Against the key a semitone below, the same sung reference lay a semitone higher.
+        for (const by of SHIFTS) {
+          const src = by > 0 ? keys[k].below : keys[k].above;
+          if (src < 0) continue;
+          for (let f = 0; f < S; f++) {
+            const d = refs[s] + by - refs[f];
+            const c = prev[src * S + f] + d * d * moveK + shift;
+            if (c < bestCost) {
+              bestCost = c;
+              from = src * S + f;
+            }
           }
         }
         cur[k * S + s] = bestCost + e[k * S + s];
