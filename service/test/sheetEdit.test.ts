@@ -136,6 +136,14 @@ describe('saving a corrected score', () => {
     expect(xml).toMatch(/<step>E<\/step><alter>-1<\/alter>|<step>D<\/step><alter>1<\/alter>/);
   });
 
+  it('saves corrections of more jobs at once than the database has connections', async () => {
+    const jobs = await Promise.all(Array.from({ length: 12 }, () => finishedJob()));
+    const saved = await Promise.all(
+      jobs.map(async ({ id }) => save({ id, version: 0, measures: (await editable(id)).measures })),
+    );
+    expect(saved.map((res) => res.json())).toEqual(jobs.map(() => ({ version: 1, edited: true })));
+  });
+
   it('engraves an edit without keeping it', async () => {
     const { id, out } = await finishedJob();
     const score = await editable(id);

@@ -154,8 +154,8 @@ export class JobStore {
     return this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', [id]);
   }
 
-  getOwned(id: string, userId: string): Promise<JobRow | undefined> {
-    return this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?', [id, userId]);
+  getOwned(id: string, userId: string, q: Queries = this.db): Promise<JobRow | undefined> {
+    return q.get<JobRow>('SELECT * FROM jobs WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
   /** Raised by every change to what the user's list shows (`user`) and to the queue's order (`queue`). */
@@ -189,8 +189,14 @@ export class JobStore {
   }
 
   /** Moves the score to its next version, unless another save got there first. */
-  async scoreSaved(id: string, userId: string, fromVersion: number, edited: boolean): Promise<boolean> {
-    const changed = await this.db.run(
+  async scoreSaved(
+    id: string,
+    userId: string,
+    fromVersion: number,
+    edited: boolean,
+    q: Queries = this.db,
+  ): Promise<boolean> {
+    const changed = await q.run(
       'UPDATE jobs SET score_version = score_version + 1, edited = ? WHERE id = ? AND user_id = ? AND score_version = ?',
       [edited ? 1 : 0, id, userId, fromVersion],
     );
@@ -323,14 +329,15 @@ export class JobStore {
   }
 
   /**
-   * Runs `work` while no other instance runs work for the same key; with SQLite there is one instance,
-   * whose own callers keep their order.
+   * Runs `work` while no other instance runs work for the same key, its statements on the connection
+   * that holds the lock (so many such works at once never wait for connections they hold themselves).
+   * With SQLite there is one instance, whose own callers keep their order.
    */
-  alone<T>(key: string, work: () => Promise<T>): Promise<T> {
-    if (this.db.dialect !== 'postgres') return work();
+  alone<T>(key: string, work: (q: Queries) => Promise<T>): Promise<T> {
+    if (this.db.dialect !== 'postgres') return work(this.db);
     return this.db.transaction(async (tx) => {
       await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
-      return work();
+      return work(tx);
     });
   }
 

@@ -10,6 +10,7 @@ import { musicXmlToScore, scoreToMusicXml, writtenEvents, type Score, type Score
 import { bearerToken, HttpError, requireUser, userOfToken, type ServiceContext } from '../context';
 import { isJobId, logId, outputDir } from '../jobs/files';
 import type { JobRow } from '../jobs/store';
+import type { Queries } from '../store/sql';
 import type { Logger } from '../log';
 import { type EditableScore, MAX_WIDTH, MIN_WIDTH, STAFF_HEIGHTS, layoutWidth } from '../sheet/layout';
 import type { SheetRenderer, SheetSource } from '../sheet/renderer';
@@ -181,7 +182,7 @@ export async function sheetEditRoutes(
   // One change at a time per job, so the version read and the files written belong together: in this
   // instance in turn, and across instances on one database under the job's lock.
   const busy = new Map<string, Promise<unknown>>();
-  function oneAtATime<T>(id: string, work: () => Promise<T>): Promise<T> {
+  function oneAtATime<T>(id: string, work: (q: Queries) => Promise<T>): Promise<T> {
     const run = () => ctx.jobs.alone(`score:${id}`, work);
     const next = (busy.get(id) ?? Promise.resolve()).then(run, run);
     const settled = next.catch(() => undefined);
@@ -252,12 +253,12 @@ export async function sheetEditRoutes(
     async (request, reply) => {
       const { id, version, measures } = request.body;
       const first = await ownedJob(id, request);
-      const saved = await oneAtATime(id, async () => {
-        const job = (await ctx.jobs.getOwned(id, first.user_id)) ?? first;
+      const saved = await oneAtATime(id, async (q) => {
+        const job = (await ctx.jobs.getOwned(id, first.user_id, q)) ?? first;
         if (job.score_version !== version) throw stale();
         const score = writtenEvents(editedScore(currentScore(id, job), measures));
         await ctx.exporter.save(outputDir(ctx.config.dataDir, id), score);
-        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, true))) throw stale();
+        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, true, q))) throw stale();
         log.info(`Score of job ${logId(id)} saved as version ${version + 1}`);
         return { version: version + 1, edited: true };
       });
@@ -271,13 +272,13 @@ export async function sheetEditRoutes(
     async (request, reply) => {
       const { id, version } = request.body;
       const first = await ownedJob(id, request);
-      const reverted = await oneAtATime(id, async () => {
-        const job = (await ctx.jobs.getOwned(id, first.user_id)) ?? first;
+      const reverted = await oneAtATime(id, async (q) => {
+        const job = (await ctx.jobs.getOwned(id, first.user_id, q)) ?? first;
         if (job.score_version !== version) throw stale();
         if (!(await ctx.exporter.revert(outputDir(ctx.config.dataDir, id)))) {
           throw new HttpError(409, 'This score is the transcription already');
         }
-        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, false))) throw stale();
+        if (!(await ctx.jobs.scoreSaved(id, job.user_id, version, false, q))) throw stale();
         log.info(`Score of job ${logId(id)} reverted to the transcription as version ${version + 1}`);
         return { version: version + 1, edited: false };
       });
