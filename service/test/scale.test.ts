@@ -13,6 +13,7 @@ const serviceDir = path.resolve(import.meta.dirname, '..');
 const JOBS = 200;
 const USERS = 4;
 const LEASE_MS = 10_000;
+const SIGN_IN_LIMIT = 3;
 
 interface Instance {
   name: string;
@@ -36,6 +37,7 @@ function take(): Blob {
 describe.runIf(postgresUrl)('instances sharing one PostgreSQL database and one data folder', () => {
   const dataDir = tempDir();
   const instances: Instance[] = [];
+  let api: Instance[] = [];
   let databaseUrl = '';
   let db: pg.Client;
 
@@ -53,6 +55,7 @@ describe.runIf(postgresUrl)('instances sharing one PostgreSQL database and one d
         VELLORA_MAX_WAITING_JOBS: String(JOBS),
         VELLORA_JOB_RATE_LIMIT: String(JOBS),
         VELLORA_JOB_ADDRESS_RATE_LIMIT: String(JOBS),
+        VELLORA_SIGNIN_ACCOUNT_LIMIT: String(SIGN_IN_LIMIT),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -95,6 +98,11 @@ describe.runIf(postgresUrl)('instances sharing one PostgreSQL database and one d
     databaseUrl = await createDatabase(postgresUrl!);
     db = new pg.Client({ connectionString: databaseUrl });
     await db.connect();
+    // Both API instances start at once, as a deployment starts them; worker instances alone run jobs.
+    api = await Promise.all([
+      start('api 1', { VELLORA_WORKER_THREADS: '0' }),
+      start('api 2', { VELLORA_WORKER_THREADS: '0' }),
+    ]);
   }, 60_000);
 
   afterAll(async () => {
@@ -116,11 +124,6 @@ describe.runIf(postgresUrl)('instances sharing one PostgreSQL database and one d
   }, 30_000);
 
   it('run every job uploaded through either API instance exactly once, through the death of a worker', async () => {
-    // Both API instances start at once, as a deployment starts them; the worker instances alone run jobs.
-    const api = await Promise.all([
-      start('api 1', { VELLORA_WORKER_THREADS: '0' }),
-      start('api 2', { VELLORA_WORKER_THREADS: '0' }),
-    ]);
     const worker = { VELLORA_ROLE: 'worker', VELLORA_WORKER_THREADS: '2' };
     const first = await start('worker 1', worker);
 
@@ -233,4 +236,25 @@ describe.runIf(postgresUrl)('instances sharing one PostgreSQL database and one d
     }
     expect(await count("title = 'Taken over'")).toBe(0);
   }, 180_000);
+
+  it('count a limit once across instances: sign-ins of one account through either', async () => {
+    const post = (instance: Instance, url: string, body: object) =>
+      fetch(instance.base + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await post(api[0], '/api/Auth/register', { email: 'scale@example.com', password: 'secret1' })).status,
+    ).toBe(200);
+    const codes = [];
+    for (let i = 0; i <= SIGN_IN_LIMIT; i++) {
+      const res = await post(api[i % 2], '/api/Auth/login', {
+        email: 'scale@example.com',
+        password: `guess${i}`,
+      });
+      codes.push(res.status);
+    }
+    expect(codes).toEqual([...Array(SIGN_IN_LIMIT).fill(403), 429]);
+  });
 });
