@@ -233,6 +233,7 @@ describe('spelling', () => {
   it.each([
     { name: 'a tune without its third is major', pitches: [60, 62, 65, 67, 65, 62, 60, 67, 65, 62, 60], fifths: 0, mode: 'major' },
     { name: 'a slip onto the minor third does not make it minor', pitches: [60, 62, 65, 67, 63, 62, 60, 67, 65, 62, 60], slip: 4, fifths: 0, mode: 'major' },
+    { name: 'one whole note on the minor third of a short tune does not make it minor', pitches: [60, 62, 65, 67, 63, 62, 60, 67, 65, 62, 60], fifths: 0, mode: 'major' },
     { name: 'a tune that leaves a fifth-apart key open takes the key of its held last note', pitches: [69, 71, 68, 66, 68, 69, 71, 68, 64, 66, 68, 69], fifths: 3, mode: 'major' },
     { name: 'a tune with its minor third is minor', pitches: [69, 72, 76, 74, 72, 71, 72, 68, 69, 72, 71, 69], fifths: 0, mode: 'minor' },
     { name: 'a tune without its third that sings the minor sixth is minor', pitches: [62, 63, 66, 67, 63, 62, 66, 67, 63, 62, 66, 67], fifths: -2, mode: 'minor' },

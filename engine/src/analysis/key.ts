@@ -78,10 +78,11 @@ function finalPitchClass(notes: SungNote[]): number | null {
 /**
  * A tune is read in minor only when its minor third outweighs the major one by this share of the sung
  * time: one that leaves the third out (a pentatonic or a tune of four notes) is written in major, as
- * musicians write it, and a slip onto the minor third now and then does not make it minor. A tune that
- * leaves the third out but sings the minor sixth, not the major one, is minor all the same.
+ * musicians write it, and a slip onto the minor third, even a whole note of a short tune sung or read a
+ * semitone off, does not make it minor. A tune that leaves the third out but sings the minor sixth, not
+ * the major one, is minor all the same.
  */
-const MINOR_THIRD_MARGIN = 0.03;
+const MINOR_THIRD_MARGIN = 0.08;
 
 function plainlyMinor(hist: number[], tonic: number): boolean {
   const margin = MINOR_THIRD_MARGIN * hist.reduce((a, b) => a + b, 0);
