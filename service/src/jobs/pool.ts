@@ -29,6 +29,13 @@ export interface PoolOptions {
 // Run from the sources (tests, development) the modules are .ts; built for `npm start`, .js.
 const SOURCE_EXT = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 
+/**
+ * A job's progress is written at most this often (ms): the engine reports every percent, the songbook
+ * polls every few seconds, and each write bumps the owner's list version, one row that every instance's
+ * jobs of that user share.
+ */
+const PROGRESS_WRITE_MS = 500;
+
 const OUTPUT_KINDS = new Set(['pdf', 'xml', 'midi', 'midi_unquantized', 'mp3', 'gp']);
 
 /**
@@ -57,6 +64,8 @@ class Slot {
   private claiming = false;
   /** The job's end is being recorded: a progress or renewal answered after it finds the lease gone, rightly. */
   private ending = false;
+  /** When this job's progress was last written. */
+  private progressWritten = 0;
   private retiring = false;
   private idleSince = Date.now();
   /** A thread that died waits a moment before it starts again, so a broken set-up does not spin. */
@@ -137,6 +146,8 @@ class Slot {
     const what = `Recording ${message.kind} of job ${logId(job.id)}`;
     switch (message.kind) {
       case 'progress':
+        if (Date.now() - this.progressWritten < PROGRESS_WRITE_MS) break;
+        this.progressWritten = Date.now();
         void guarded(log, what, () => store.progress(job.id, job.leaseId, message.percent)).then((held) => {
           if (held === false) this.lost(job);
         });
@@ -256,6 +267,7 @@ class Slot {
     });
     if (!prepared) return false;
     this.job = job;
+    this.progressWritten = 0;
     this.renewTimer = setInterval(
       () => {
         const current = this.job;
