@@ -4,7 +4,7 @@ import { segmentNotes } from './notes';
 import { estimateBeat } from './tempo';
 import { quantize } from './rhythm';
 import { chooseKey, hintedTonic } from './key';
-import { intendedPitches } from './intended';
+import { intendedReading, mainPassage } from './intended';
 import { spell } from './spelling';
 
 type Voice = NonNullable<Apriori['voice_type']>;
@@ -55,8 +55,8 @@ export function analyze(
   const stop = num(apriori.stop_time);
   if (stop !== null) notes = notes.filter((n) => n.onset < stop);
   // The notes keep the pitch as sung; the score writes the semitone meant.
-  const pitches = intendedPitches(notes, hintedTonic(apriori.key));
-  const meant = notes.map((n, i) => ({ ...n, pitch: pitches[i] }));
+  const reading = intendedReading(notes, hintedTonic(apriori.key));
+  const meant = notes.map((n, i) => ({ ...n, pitch: reading.pitches[i] }));
   report(80);
 
   const beat = estimateBeat(meant, apriori);
@@ -66,7 +66,7 @@ export function analyze(
     triplets: apriori.triplets ?? true,
   });
   report(92);
-  const key = chooseKey(meant, apriori.key);
+  const key = chooseKey(mainPassage(notes, reading), apriori.key);
   for (const m of measures) for (const e of m.events) if (e.pitch !== null) e.spelling = spell(e.pitch, key);
   report(96);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intendedPitches } from './intended';
+import { intendedPitches, intendedReading, mainPassage } from './intended';
 import type { SungNote } from '../types';
 
 /** A tune in C major that ends on its tonic, and one in A minor with its raised leading tone. */
@@ -40,6 +40,14 @@ describe('intended pitches', () => {
       })),
     );
     expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...second]);
+  });
+
+  it('keeps for the signature the notes of the tune sung longest', () => {
+    const second = [...MAJOR_TUNE, ...MAJOR_TUNE].map((p) => p + 6);
+    const notes = sing(MAJOR_TUNE, wobble).concat(
+      sing(second, wobble).map((n) => ({ ...n, onset: n.onset + 12, offset: n.offset + 12 })),
+    );
+    expect(mainPassage(notes, intendedReading(notes)).map((n) => n.pitch)).toEqual(second);
   });
 
   it('writes a passage a semitone higher once the singer has settled most of a semitone sharp', () => {

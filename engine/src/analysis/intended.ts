@@ -68,6 +68,8 @@ function profileCosts(profile: number[], floor: number): number[] {
 interface KeyModel {
   costs: number[];
   perNote: number;
+  /** Pitch class of the major tonic whose signature the key has. */
+  signature: number;
   /** The keys of the same mode a semitone below and above (their indices), or -1 when not among the keys. */
   below: number;
   above: number;
@@ -80,8 +82,10 @@ function keyModels(majorTonic: number | null, o: IntendedOptions): KeyModel[] {
   for (const mode of ['major', 'minor'] as const) {
     const profile = profileCosts(PROFILES[mode], o.keyFloor);
     for (let t = 0; t < 12; t++) {
-      if (majorTonic !== null && (mode === 'major' ? t : (t + 3) % 12) !== majorTonic) continue;
+      const signature = mode === 'major' ? t : (t + 3) % 12;
+      if (majorTonic !== null && signature !== majorTonic) continue;
       keys.push({
+        signature,
         costs: Array.from({ length: 12 }, (_, pc) => o.keyWeight * profile[(pc - t + 12) % 12]),
         perNote: mode === 'minor' ? o.minorCost : 0,
         below: -1,
@@ -99,19 +103,49 @@ function keyModels(majorTonic: number | null, o: IntendedOptions): KeyModel[] {
   return keys;
 }
 
-/**
- * The written semitone of each note: one Viterbi path over the key (major or minor on each tonic) and
- * the singer's reference, which drifts from note to note; the key changes rarely, more readily across a
- * pause. `majorTonic` limits the keys to that signature's, as when the job names the key.
- */
+export interface IntendedReading {
+  /** The written semitone of each note. */
+  pitches: number[];
+  /** Per note, the major tonic (pitch class) of the signature of the key it was read in. */
+  signatures: number[];
+}
+
+/** The written semitone of each note (see `intendedReading`). */
 export function intendedPitches(
   notes: SungNote[],
   majorTonic: number | null = null,
   options: Partial<IntendedOptions> = {},
 ): number[] {
+  return intendedReading(notes, majorTonic, options).pitches;
+}
+
+/**
+ * The notes read in the signature sung longest, with their written pitches: a score has one signature,
+ * and a take that moves key is written in that of its main passage.
+ */
+export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNote[] {
+  const time = new Array<number>(12).fill(0);
+  notes.forEach((n, i) => (time[reading.signatures[i]] += n.offset - n.onset));
+  const main = time.indexOf(Math.max(...time));
+  return notes
+    .map((n, i) => ({ ...n, pitch: reading.pitches[i] }))
+    .filter((_, i) => reading.signatures[i] === main);
+}
+
+/**
+ * The written semitone of each note and the key it was read in: one Viterbi path over the key (major
+ * or minor on each tonic) and the singer's reference, which drifts from note to note; the key changes
+ * rarely, more readily across a pause. `majorTonic` limits the keys to that signature's, as when the
+ * job names the key.
+ */
+export function intendedReading(
+  notes: SungNote[],
+  majorTonic: number | null = null,
+  options: Partial<IntendedOptions> = {},
+): IntendedReading {
   const o = { ...INTENDED, ...options };
   const N = notes.length;
-  if (N === 0) return [];
+  if (N === 0) return { pitches: [], signatures: [] };
   const steps = Math.round(o.referenceRange / o.referenceStep);
   const refs = Array.from({ length: 2 * steps + 1 }, (_, k) => (k - steps) * o.referenceStep);
   const keys = keyModels(majorTonic, o);
@@ -209,9 +243,11 @@ export function intendedPitches(
   let state = 0;
   for (let x = 1; x < KS; x++) if (prev[x] < prev[state]) state = x;
   const pitches = new Array<number>(N);
+  const signatures = new Array<number>(N);
   for (let i = N - 1; i >= 0; i--) {
     pitches[i] = choice[i * KS + state];
+    signatures[i] = keys[Math.floor(state / S)].signature;
     state = back[i * KS + state];
   }
-  return pitches;
+  return { pitches, signatures };
 }
