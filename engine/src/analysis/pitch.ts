@@ -106,6 +106,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
   const highLo = Math.min(N / 2, Math.round((HIGH_HZ[0] * N) / sr));
   const highHi = Math.min(N / 2, Math.round((HIGH_HZ[1] * N) / sr));
 
+  // Zero-padded frames: only the heads are written, the tails stay zero.
   const bufA = new Float64Array(N);
   const bufB = new Float64Array(N);
   const specA = fft.createComplexArray() as number[];
@@ -125,18 +126,21 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
     for (let i = 0; i < L; i++) mean += samples[start + i];
     mean /= L;
     sq[0] = 0;
-    for (let i = 0; i < L; i++) {
+    for (let i = 0; i < W; i++) {
       const v = samples[start + i] - mean;
       bufB[i] = v;
-      bufA[i] = i < W ? v : 0;
+      bufA[i] = v;
       sq[i + 1] = sq[i] + v * v;
     }
-    for (let i = L; i < N; i++) bufB[i] = 0;
+    for (let i = W; i < L; i++) {
+      const v = samples[start + i] - mean;
+      bufB[i] = v;
+      sq[i + 1] = sq[i] + v * v;
+    }
     const e0 = sq[W];
     rms[f] = Math.sqrt(e0 / W);
     if (e0 < 1e-10) continue;
     fft.realTransform(specA, bufA);
-    fft.completeSpectrum(specA);
     fft.realTransform(specB, bufB);
     let bandEnergy = 0;
     for (let k = bandLo; k < bandHi; k++)
@@ -158,20 +162,25 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
       if (f >= NOVELTY_SPAN) rise += Math.max(0, v - history[old + b]);
     }
     if (f >= NOVELTY_SPAN) novelty[f - NOVELTY_SPAN / 2] = rise;
-    fft.completeSpectrum(specB);
-    for (let k = 0; k < 2 * N; k += 2) {
+    // The cross-spectrum conj(A)·B of two real signals is Hermitian: its upper half mirrors the
+    // lower one. It is stored conjugated so that a forward transform gives the correlation (real).
+    for (let k = 0; k <= N; k += 2) {
       const ar = specA[k];
       const ai = -specA[k + 1];
       const br = specB[k];
       const bi = specB[k + 1];
       prod[k] = ar * br - ai * bi;
-      prod[k + 1] = ar * bi + ai * br;
+      prod[k + 1] = -(ar * bi + ai * br);
     }
-    fft.inverseTransform(corr, prod);
+    for (let k = 2; k < N; k += 2) {
+      prod[2 * N - k] = prod[k];
+      prod[2 * N - k + 1] = -prod[k + 1];
+    }
+    fft.transform(corr, prod);
     cmnd[0] = 1;
     let running = 0;
     for (let tau = 1; tau <= tauMax; tau++) {
-      const d = Math.max(0, e0 + (sq[tau + W] - sq[tau]) - 2 * corr[2 * tau]);
+      const d = Math.max(0, e0 + (sq[tau + W] - sq[tau]) - 2 * (corr[2 * tau] / N));
       running += d;
       cmnd[tau] = running > 0 ? (d * tau) / running : 1;
     }
