@@ -70,6 +70,41 @@ describe('WAV', () => {
     expect(peak(audio.samples)).toBeLessThan(0.55);
   });
 
+  it.each([
+    { bits: 8, float: false },
+    { bits: 24, float: false },
+    { bits: 32, float: false },
+    { bits: 64, float: true },
+  ])('reads $bits-bit samples (float $float) to their values, negative ones included', async ({ bits, float }) => {
+    // 8 kHz is kept as it is, so the samples come back unfiltered.
+    const x = Float32Array.from({ length: 400 }, (_, i) => 0.9 * Math.sin(i / 7));
+    const width = bits / 8;
+    const b = Buffer.alloc(44 + x.length * width);
+    b.write('RIFF', 0, 'latin1');
+    b.writeUInt32LE(36 + x.length * width, 4);
+    b.write('WAVEfmt ', 8, 'latin1');
+    b.writeUInt32LE(16, 16);
+    b.writeUInt16LE(float ? 3 : 1, 20);
+    b.writeUInt16LE(1, 22);
+    b.writeUInt32LE(8000, 24);
+    b.writeUInt32LE(8000 * width, 28);
+    b.writeUInt16LE(width, 32);
+    b.writeUInt16LE(bits, 34);
+    b.write('data', 36, 'latin1');
+    b.writeUInt32LE(x.length * width, 40);
+    x.forEach((v, i) => {
+      const o = 44 + i * width;
+      if (float) b.writeDoubleLE(v, o);
+      else if (bits === 8) b[o] = Math.round(v * 127) + 128;
+      else b.writeIntLE(Math.round(v * (2 ** (bits - 1) - 1)), o, Math.min(width, 6));
+    });
+    const path = join(dir, `w${bits}.wav`);
+    writeFileSync(path, b);
+    const audio = await decodeFile(path);
+    expect(audio.samples.length).toBe(x.length);
+    for (let i = 0; i < x.length; i++) expect(Math.abs(audio.samples[i] - x[i])).toBeLessThan(2 ** (1 - Math.min(bits, 24)) * 1.5);
+  });
+
   it('keeps a higher rate when asked, for uses that need more than the analysis', async () => {
     const path = join(dir, 'wide.wav');
     writeFileSync(path, encodeWav(sine(44100, 1, 5000), 44100, 2));

@@ -60,10 +60,20 @@ export class MonoSink {
       pos += take;
       const count = this.historyFill >= n ? Math.floor((this.historyFill - n - this.phase) / this.factor) + 1 : 0;
       const out = new Float32Array(Math.max(0, count));
+      const history = this.history;
+      const factor = this.factor;
       let i = this.phase;
-      for (let o = 0; o < out.length; o++, i += this.factor) {
+      for (let o = 0; o < out.length; o++, i += factor) {
+        // Unrolled by four; the sum keeps its order, so the output is the same to the bit.
         let acc = 0;
-        for (let t = 0; t < n; t++) acc += taps[t] * this.history[i + t];
+        let t = 0;
+        for (; t + 4 <= n; t += 4) {
+          acc += taps[t] * history[i + t];
+          acc += taps[t + 1] * history[i + t + 1];
+          acc += taps[t + 2] * history[i + t + 2];
+          acc += taps[t + 3] * history[i + t + 3];
+        }
+        for (; t < n; t++) acc += taps[t] * history[i + t];
         out[o] = acc;
       }
       const keepFrom = Math.min(i, this.historyFill);

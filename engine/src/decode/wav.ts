@@ -87,14 +87,18 @@ function readData(
   const framesPerChunk = Math.max(1, Math.floor(CHUNK_BYTES / f.blockAlign));
   const bytesPer = f.bits / 8;
   const gain = 1 / f.channels;
+  const read = sampleReader(f);
+  // The sink copies what it is given, so one block's buffer serves every full block.
+  const frame0 = new Float32Array(Math.min(framesPerChunk, frames));
   for (let frame = 0; frame < frames; frame += framesPerChunk) {
     const n = Math.min(framesPerChunk, frames - frame);
     const buf = readAt(start + frame * f.blockAlign, n * f.blockAlign);
     const got = Math.floor(buf.length / f.blockAlign);
-    const mono = new Float32Array(got);
+    const mono = got === frame0.length ? frame0 : new Float32Array(got);
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     for (let i = 0; i < got; i++) {
       let acc = 0;
-      for (let c = 0; c < f.channels; c++) acc += sampleAt(buf, i * f.blockAlign + c * bytesPer, f);
+      for (let c = 0; c < f.channels; c++) acc += read(view, i * f.blockAlign + c * bytesPer);
       mono[i] = acc * gain;
     }
     sink.push(mono);
@@ -103,16 +107,17 @@ function readData(
   return sink.finish();
 }
 
-function sampleAt(b: Buffer, o: number, f: WavFormat): number {
-  if (f.encoding === 'float') return f.bits === 32 ? b.readFloatLE(o) : b.readDoubleLE(o);
+/** The reader of one sample of this format at a byte offset, as a value in [-1, 1). */
+function sampleReader(f: WavFormat): (v: DataView, o: number) => number {
+  if (f.encoding === 'float') return f.bits === 32 ? (v, o) => v.getFloat32(o, true) : (v, o) => v.getFloat64(o, true);
   switch (f.bits) {
     case 8:
-      return (b[o] - 128) / 128;
+      return (v, o) => (v.getUint8(o) - 128) / 128;
     case 16:
-      return b.readInt16LE(o) / 32768;
+      return (v, o) => v.getInt16(o, true) / 32768;
     case 24:
-      return b.readIntLE(o, 3) / 8388608;
+      return (v, o) => ((v.getInt8(o + 2) << 16) | v.getUint16(o, true)) / 8388608;
     default:
-      return b.readInt32LE(o) / 2147483648;
+      return (v, o) => v.getInt32(o, true) / 2147483648;
   }
 }
