@@ -67,6 +67,8 @@ class Slot {
   /** When this job's progress was last written. */
   private progressWritten = 0;
   private retiring = false;
+  /** Its thread is being ended for a lost lease. */
+  private abandoned = false;
   private idleSince = Date.now();
   /** A thread that died waits a moment before it starts again, so a broken set-up does not spin. */
   private notBefore = 0;
@@ -118,7 +120,8 @@ class Slot {
   private onExit(worker: Worker, code: number): void {
     if (worker !== this.worker) return;
     // A thread that could not even start is retried slowly.
-    const delay = this.ready ? 200 : 5000;
+    const delay = this.ready || this.abandoned ? 200 : 5000;
+    this.abandoned = false;
     this.clearJob();
     this.worker = undefined;
     this.ready = false;
@@ -226,6 +229,9 @@ class Slot {
   /** The lease went elsewhere: this thread's work no longer counts, so it is replaced. */
   private abandon(): void {
     this.options.log.warn(`Job ${logId(this.job?.id)} lost its lease; restarting thread ${this.index}`);
+    // Until the thread has ended the slot takes no new job: the thread's end would clear that one too.
+    this.ready = false;
+    this.abandoned = true;
     void this.worker?.terminate();
   }
 

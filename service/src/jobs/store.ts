@@ -226,7 +226,8 @@ export class JobStore {
       "SELECT * FROM jobs WHERE state = 'processing' AND lease_until < ?",
       [now],
     );
-    return expired.length ? this.release(this.db, expired) : [];
+    // A renewal between the read and the update keeps its job.
+    return expired.length ? this.release(this.db, expired, now) : [];
   }
 
   /** Ends a worker's hold on a job it could not finish: the job waits again, or ends past its last attempt. */
@@ -246,20 +247,24 @@ export class JobStore {
   }
 
   /** Each step names the lease it ends, so a job another worker took meanwhile is left alone. */
-  private async release(q: Queries, jobs: JobRow[]): Promise<string[]> {
+  private async release(q: Queries, jobs: JobRow[], expiredBefore?: number): Promise<string[]> {
+    const expiry = expiredBefore === undefined ? '' : ' AND lease_until < ?';
+    const expiryParams = expiredBefore === undefined ? [] : [expiredBefore];
     const requeued: string[] = [];
     for (const job of jobs) {
       if (job.attempts >= this.maxAttempts) {
-        await q.run(FINISH_ERROR, [
+        await q.run(FINISH_ERROR + expiry, [
           'The transcription did not finish in time',
           nowIso(),
           job.id,
           job.lease_id,
+          ...expiryParams,
         ]);
       } else if (
         (await q.run(
-          "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?",
-          [job.id, job.lease_id],
+          "UPDATE jobs SET state = 'enqueued', progress = 0, lease_id = NULL, lease_until = NULL WHERE id = ? AND lease_id = ?" +
+            expiry,
+          [job.id, job.lease_id, ...expiryParams],
         )) === 1
       ) {
         requeued.push(job.id);
