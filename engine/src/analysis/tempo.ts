@@ -64,6 +64,10 @@ const LEVELS: [number, number][] = [
   [3, 0.1],
 ];
 const SIGMA = 0.03;
+const LEVEL_DIV = Float64Array.from(LEVELS, ([div]) => div);
+const LEVEL_WEIGHT = Float64Array.from(LEVELS, ([, w]) => w);
+/** The largest weight from each level on: an onset that scores that already cannot score more. */
+const LEVEL_REST = Float64Array.from(LEVELS, (_, l) => Math.max(...LEVELS.slice(l).map(([, w]) => w)));
 /** Seconds of onsets fitted with one phase when looking for the tempo. */
 const FIT_WINDOW = 5;
 /**
@@ -407,12 +411,12 @@ function bestPhase(
     for (let i = 0; i < xs.length; i++) {
       const x = xs[i] - shift;
       let bestL = 0;
-      for (let l = 0; l < LEVELS.length; l++) {
-        const div = LEVELS[l][0];
+      for (let l = 0; l < LEVEL_DIV.length && bestL < LEVEL_REST[l]; l++) {
+        const div = LEVEL_DIV[l];
         const y = x * div;
         const d = Math.abs(y - Math.round(y)) / div;
         if (d < reach) {
-          const v = LEVELS[l][1] * KERNEL[Math.min(300, Math.round(d * scale))];
+          const v = LEVEL_WEIGHT[l] * KERNEL[Math.min(300, Math.round(d * scale))];
           if (v > bestL) bestL = v;
         }
       }
