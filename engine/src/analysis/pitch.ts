@@ -77,6 +77,26 @@ const hzToMidi = (f: number): number => 69 + 12 * Math.log2(f / 440);
  * candidates and an unvoiced state picks a smooth path and the voicing.
  */
 export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions = {}): PitchTrack {
+  const { hop, t0, frames, candPitch, candProb, rms, band, high, novelty, second } = frameCandidates(samples, sr, opts);
+  const { pitch, voicing } = viterbi(candPitch, candProb, rms, frames);
+  const octaveBelow = new Float32Array(frames);
+  const octaveAbove = new Float32Array(frames);
+  for (let f = 0; f < frames; f++) {
+    if (Number.isNaN(pitch[f])) continue;
+    for (let k = 0; k < MAX_CANDIDATES; k++) {
+      const d = candPitch[f * MAX_CANDIDATES + k] - pitch[f];
+      if (Math.abs(d + 12) < 0.7) octaveBelow[f] += candProb[f * MAX_CANDIDATES + k];
+      else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
+    }
+  }
+  return { hop, t0, pitch, voicing, rms, band, high, novelty, second, octaveBelow, octaveAbove };
+}
+
+/**
+ * The per-frame pass: candidates with their probabilities, and the levels. A function of its own so
+ * that its long loop, once optimised, is not thrown back to the interpreter by what follows it.
+ */
+function frameCandidates(samples: Float32Array, sr: number, opts: PitchOptions) {
   const fmin = opts.fmin ?? 60;
   const fmax = opts.fmax ?? 1100;
   const hopN = Math.max(1, Math.round(sr * 0.01));
@@ -261,19 +281,7 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
     }
     if (opts.onProgress && f % progressEvery === 0) opts.onProgress(f / frames);
   }
-
-  const { pitch, voicing } = viterbi(candPitch, candProb, rms, frames);
-  const octaveBelow = new Float32Array(frames);
-  const octaveAbove = new Float32Array(frames);
-  for (let f = 0; f < frames; f++) {
-    if (Number.isNaN(pitch[f])) continue;
-    for (let k = 0; k < MAX_CANDIDATES; k++) {
-      const d = candPitch[f * MAX_CANDIDATES + k] - pitch[f];
-      if (Math.abs(d + 12) < 0.7) octaveBelow[f] += candProb[f * MAX_CANDIDATES + k];
-      else if (Math.abs(d - 12) < 0.7) octaveAbove[f] += candProb[f * MAX_CANDIDATES + k];
-    }
-  }
-  return { hop, t0, pitch, voicing, rms, band, high, novelty, second, octaveBelow, octaveAbove };
+  return { hop, t0, frames, candPitch, candProb, rms, band, high, novelty, second };
 }
 
 /** Sparse Viterbi over each frame's candidates plus one unvoiced state. */
