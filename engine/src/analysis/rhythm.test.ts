@@ -224,6 +224,17 @@ describe('free takes', () => {
     expect(written(measures)[3]).toEqual([expect.stringMatching(/:4$/)]);
   });
 
+  it('gives a quick run of eight notes in half a second a tempo and bars', () => {
+    const notes = Array.from({ length: 8 }, (_, i) => ({
+      onset: 1 + i / 16,
+      offset: 1 + (i + 0.9) / 16,
+      pitch: 60 + i,
+    }));
+    const beat = estimateBeat(notes, {});
+    expect(Number.isFinite(beat.bpm)).toBe(true);
+    expect(quantize(notes, beat, GRID).measures.length).toBeGreaterThan(0);
+  });
+
   it('reads a waltz sung at 132 BPM in 3/4 with beat one where its long notes fall', () => {
     const notes = free(132, 3, tune(THREE, 3));
     const beat = estimateBeat(notes, {});

@@ -222,7 +222,9 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   }
   const period = 60 / bpm;
   const steady = typeof exact === 'number' && exact > 0;
-  const beatTimes = steady || notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  const tracked = steady || notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  // A tempo needs at least one beat-to-beat span; with fewer the plain grid stands.
+  const beatTimes = tracked && tracked.length >= 2 ? tracked : undefined;
   const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4, beatTimes };
   if (beatTimes) grid.bpm = 60 / median(beatTimes.slice(1).map((t, i) => t - beatTimes[i]));
   const beatOf = (t: number): number => beatsAt(grid, t);
