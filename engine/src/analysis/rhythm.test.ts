@@ -309,6 +309,34 @@ describe('free takes', () => {
     expect(values.slice(4, 16)).toEqual([...FOUR, ...FOUR].slice(4, 16));
   });
 
+  it.each([84, 96, 108])(
+    'reads a %i BPM melody in two-bar phrases, each ending on beat three and a breath, in 4/4',
+    (bpm) => {
+      const phrases = [
+        [1.5, 0.5, 1, 1, 0.5, 0.5, 2],
+        [1, 1, 2, 0.5, 0.5, 2],
+        [1.5, 0.5, 1, 1, 0.5, 0.5, 2],
+        [1, 1, 1, 1, 1, 1, 1],
+      ];
+      const seq = phrases.flatMap((values, p) => {
+        let at = 0;
+        return values.map((v, k): [number, number, number, number] => {
+          const note: [number, number, number, number] = [
+            2 * p + Math.floor(at / 4),
+            at % 4,
+            v,
+            60 + (k % 5),
+          ];
+          at += v;
+          return note;
+        });
+      });
+      const beat = estimateBeat(free(bpm, 4, seq), {});
+      expect(Math.abs(beat.bpm / bpm - 1)).toBeLessThan(0.05);
+      expect(beat.beatsPerBar).toBe(4);
+    },
+  );
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

@@ -464,13 +464,19 @@ const METER_BIAS = -0.1;
 /** Weight of the rhythm's repeating every bar or two against where its long notes fall. */
 const REPEAT_WEIGHT = 3;
 
-/** 3/4 or 4/4, from where the long and strong notes fall and how the rhythm repeats. */
+/** Silence in beats before a note that makes it start a new phrase: a breath. */
+const BREATH = 0.3;
+
+/** Weight of the phrases' starting at one place in the bar against the accents. */
+const PHRASE_WEIGHT = 2.5;
+
+/** 3/4 or 4/4, from where the long and strong notes fall, how the rhythm repeats and where phrases start. */
 function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
   const heard = heardNotes(notes, beatOf);
   const score = (m: number): number => {
     let best = -Infinity;
     for (let off = 0; off < m; off++) best = Math.max(best, accent(heard, m, off));
-    return best + REPEAT_WEIGHT * repetition(heard, m);
+    return best + REPEAT_WEIGHT * repetition(heard, m) + PHRASE_WEIGHT * phraseAlignment(notes, beatOf, m);
   };
   const three = score(3);
   const four = score(4);
@@ -500,6 +506,23 @@ function repetition(heard: { start: number; end: number }[], m: number): number 
     return a > 0 && b > 0 ? sum / Math.sqrt(a * b) : 0;
   };
   return (at(2 * m) + at(4 * m)) / 2;
+}
+
+/**
+ * How many more of the phrases (the first note and each note after a breath) start at one place in
+ * bars of m beats than chance would put there: an exercise's phrases are whole bars long, so each
+ * starts on beat one or after the same upbeat.
+ */
+function phraseAlignment(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
+  const counts = new Array<number>(m).fill(0);
+  let phrases = 0;
+  notes.forEach((n, i) => {
+    const start = beatOf(n.onset);
+    if (i > 0 && start - beatOf(notes[i - 1].offset) < BREATH) return;
+    counts[((Math.round(start) % m) + m) % m]++;
+    phrases++;
+  });
+  return phrases < 3 ? 0 : Math.max(...counts) / phrases - 1 / m;
 }
 
 /** Notes in beats as a musician hears them: each lasts to the next onset unless a real silence follows. */
