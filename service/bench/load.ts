@@ -118,6 +118,18 @@ export const perMinute = (finished: number[]) =>
     ? ((finished.length - 1) * 60_000) / (Math.max(...finished) - Math.min(...finished))
     : 0;
 
+/**
+ * Jobs per minute over the steady part of a run: the finishes between the first and the last `edge`
+ * share of them, so that instances starting (threads spawning, code warming up) and the queue running
+ * dry at the end stay out.
+ */
+export function steadyPerMinute(finished: number[], edge = 0.15): number {
+  const sorted = [...finished].sort((a, b) => a - b);
+  const first = Math.floor(sorted.length * edge);
+  const last = sorted.length - 1 - first;
+  return last > first ? ((last - first) * 60_000) / (sorted[last] - sorted[first]) : 0;
+}
+
 export const LIST_RATE = 200;
 const SECONDS = 10;
 
@@ -131,7 +143,7 @@ export interface LoadFigures {
 }
 
 /** wrk, paced by its delay hook: evenly spread requests, as polling phones send them. */
-async function withWrk(url: string, token: string): Promise<LoadFigures> {
+async function withWrk(url: string, token: string, seconds: number): Promise<LoadFigures> {
   const connections = 4;
   // Each connection waits out its share of the interval minus the typical answer time.
   const samples: number[] = [];
@@ -150,7 +162,7 @@ async function withWrk(url: string, token: string): Promise<LoadFigures> {
       '-c',
       String(connections),
       '-d',
-      `${SECONDS}s`,
+      `${seconds}s`,
       '-s',
       path.join(import.meta.dirname, 'paced.lua'),
       url,
@@ -162,13 +174,13 @@ async function withWrk(url: string, token: string): Promise<LoadFigures> {
 }
 
 /** autocannon, when wrk is missing; it sends each second's share in a burst, so its tail is longer. */
-async function withAutocannon(url: string, token: string): Promise<LoadFigures> {
+async function withAutocannon(url: string, token: string, seconds: number): Promise<LoadFigures> {
   const result = await autocannon({
     url,
     headers: { authorization: `Bearer ${token}` },
     connections: 10,
     overallRate: LIST_RATE,
-    duration: SECONDS,
+    duration: seconds,
     ignoreCoordinatedOmission: true,
   });
   return {
@@ -181,7 +193,11 @@ async function withAutocannon(url: string, token: string): Promise<LoadFigures> 
   };
 }
 
-/** The songbook list at `LIST_RATE` requests a second for ten seconds, printed under `label`. */
+/**
+ * The songbook list at `LIST_RATE` requests a second, printed under `label`: ten seconds from the
+ * service's first request on, then ten more once its start is over (the render threads the list starts
+ * have loaded, the code has warmed up). Answers the second.
+ */
 export async function measureList(base: string, token: string, label: string): Promise<LoadFigures> {
   const url = `${base}/api/Transcription/my_files?type=vellora`;
   // BENCH_TOOL=autocannon compares with the npm tool even where wrk is installed.
@@ -191,10 +207,15 @@ export async function measureList(base: string, token: string, label: string): P
       () => true,
       (error: { code?: unknown }) => error.code !== 'ENOENT',
     ));
-  const load = hasWrk ? await withWrk(url, token) : await withAutocannon(url, token);
-  console.log(`[Bench] - ${label}, ${LIST_RATE} requests/s for ${SECONDS} s on loopback (${load.tool})`);
-  console.log(
-    `[Bench] -   ${(load.requests / SECONDS).toFixed(0)} requests/s, p50 ${load.p50} ms, p99 ${load.p99} ms, max ${load.max} ms, errors ${load.errors}`,
-  );
-  return load;
+  const measure = () => (hasWrk ? withWrk(url, token, SECONDS) : withAutocannon(url, token, SECONDS));
+  const print = (load: LoadFigures, when: string) =>
+    console.log(
+      `[Bench] -   ${when}: ${(load.requests / SECONDS).toFixed(0)} requests/s, p50 ${load.p50} ms, p99 ${load.p99} ms, max ${load.max} ms, errors ${load.errors}`,
+    );
+  const cold = await measure();
+  const warm = await measure();
+  console.log(`[Bench] - ${label}, ${LIST_RATE} requests/s for ${SECONDS} s on loopback (${warm.tool})`);
+  print(cold, 'from the first request');
+  print(warm, 'after the start');
+  return warm;
 }

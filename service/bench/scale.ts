@@ -14,6 +14,7 @@ import {
   seedSongbook,
   sleep,
   startService,
+  steadyPerMinute,
   tenSecondTake,
   type Running,
 } from './load';
@@ -24,7 +25,13 @@ process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
 /** Threads of one worker instance: two instances together leave half the cores to the rest. */
 const THREADS = Math.max(1, Math.floor(os.availableParallelism() / 4));
-const JOBS = 600;
+/** Jobs of one run, enough for several seconds of steady work by two instances. */
+const JOBS = 1200;
+/** Runs of one and of two instances, in the order 1-2-2-1, so that a drift in the machine's speed weighs on both alike. */
+const ROUNDS = 2;
+/** Jobs of the kill run, and how many are done when one instance is killed. */
+const KILL_JOBS = 300;
+const KILL_AFTER = 60;
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 /** Leases of the killed instance run out after this long, and its jobs go to the other one. */
 const LEASE_MS = 5000;
@@ -56,6 +63,14 @@ async function deploy(name: string, settings: Record<string, string> = {}): Prom
   const api = await startService({ ...env, VELLORA_WORKER_THREADS: '0' });
   const db = new pg.Client({ connectionString: env.VELLORA_DATABASE_URL });
   await db.connect();
+  // When each job was taken and done, for how much of the time the instances' threads held a job.
+  await db.query(`ALTER TABLE jobs ADD COLUMN bench_taken TIMESTAMPTZ, ADD COLUMN bench_done TIMESTAMPTZ;
+    CREATE FUNCTION bench_mark() RETURNS trigger AS $$ BEGIN
+      IF NEW.state = 'processing' AND OLD.state = 'enqueued' THEN NEW.bench_taken := clock_timestamp(); END IF;
+      IF NEW.state = 'ok' AND OLD.state = 'processing' THEN NEW.bench_done := clock_timestamp(); END IF;
+      RETURN NEW;
+    END $$ LANGUAGE plpgsql;
+    CREATE TRIGGER bench_mark BEFORE UPDATE ON jobs FOR EACH ROW EXECUTE FUNCTION bench_mark();`);
   const tokens = await Promise.all(
     Array.from({ length: USERS }, async (_, u) => {
       const res = await fetch(`${api.base}/api/Users/mobile`, {
@@ -116,37 +131,75 @@ async function finishTimes(db: pg.Client): Promise<number[]> {
   return rows.map((r) => new Date(r.finished_at).getTime());
 }
 
+/**
+ * Milliseconds a job was held on average (from its claim's update to its end), which drifts with the
+ * machine's speed, and the share of the instances' thread time spent so; the rest went to the claims'
+ * first queries and to waiting for jobs.
+ */
+async function held(db: pg.Client): Promise<{ perJob: number; busy: number }> {
+  const rows = (
+    await db.query<{ n: string; held: string; span: string }>(
+      `SELECT COUNT(*) AS n, EXTRACT(EPOCH FROM SUM(bench_done - bench_taken)) * 1000 AS held,
+         EXTRACT(EPOCH FROM MAX(bench_done) - MIN(bench_taken)) * 1000 AS span
+       FROM jobs WHERE state = 'ok' GROUP BY lease_owner`,
+    )
+  ).rows;
+  const jobs = rows.reduce((total, r) => total + Number(r.n), 0);
+  const total = rows.reduce((sum, r) => sum + Number(r.held), 0);
+  const capacity = rows.reduce((sum, r) => sum + THREADS * Number(r.span), 0);
+  return { perJob: total / jobs, busy: total / capacity };
+}
+
 async function close(d: Deployment, instances: Running[]): Promise<void> {
   await Promise.all([d.api, ...instances].map((i) => i.stop()));
   await d.db.end();
 }
 
+interface Rate {
+  /** Over the steady part of the run. */
+  steady: number;
+  /** From the first finish to the last, start-up and the queue's end included. */
+  whole: number;
+}
+
 /** Jobs per minute with `n` worker instances on a queue uploaded before they start. */
-async function jobsPerMinute(n: number): Promise<number> {
-  const d = await deploy(`jobs-${n}`);
+async function jobsPerMinute(n: number): Promise<Rate> {
+  const d = await deploy(`jobs-${n}-${Date.now()}`);
   await upload(d, JOBS);
   const started = await workers(d, n);
   await drained(d.db);
-  const rate = perMinute(await finishTimes(d.db));
+  const times = await finishTimes(d.db);
+  const hold = await held(d.db);
+  const rate = { steady: steadyPerMinute(times), whole: perMinute(times) };
   const notOk = await count(d.db, "state <> 'ok'");
   await close(d, started);
   console.log(
-    `[Bench] -   ${n} worker instance${n > 1 ? 's' : ''} × ${THREADS} threads: ${rate.toFixed(0)} jobs/min (${JOBS} jobs, ${notOk} not ok)`,
+    `[Bench] -   ${n} worker instance${n > 1 ? 's' : ''} × ${THREADS} threads: ${rate.steady.toFixed(0)} jobs/min steady, ${rate.whole.toFixed(0)} first to last finish (${JOBS} jobs, ${notOk} not ok; a job held ${hold.perJob.toFixed(1)} ms, threads busy ${(100 * hold.busy).toFixed(0)}%)`,
   );
   return rate;
 }
 
-console.log('[Bench] - PostgreSQL on loopback: jobs per minute with 10-second takes');
-const one = await jobsPerMinute(1);
-const two = await jobsPerMinute(2);
-console.log(`[Bench] -   ratio ${(two / one).toFixed(2)} (goal ≥ 1.8)`);
+const [load1] = os.loadavg();
+console.log(
+  `[Bench] - PostgreSQL on loopback: jobs per minute with 10-second takes (load average ${load1.toFixed(1)} of ${os.availableParallelism()} cores)`,
+);
+const one: Rate[] = [];
+const two: Rate[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const order = round % 2 === 0 ? [1, 2] : [2, 1];
+  for (const n of order) (n === 1 ? one : two).push(await jobsPerMinute(n));
+}
+const sum = (rates: Rate[], key: keyof Rate) => rates.reduce((total, r) => total + r[key], 0);
+console.log(
+  `[Bench] -   ratio ${(sum(two, 'steady') / sum(one, 'steady')).toFixed(2)} over the steady parts of all runs (goal ≥ 1.8); first to last finish of the first round: ${(two[0].whole / one[0].whole).toFixed(2)}`,
+);
 
 // Two worker instances; one is killed while it holds jobs, and the other finishes the queue.
 {
   const d = await deploy('kill', { VELLORA_LEASE_MS: String(LEASE_MS) });
-  await upload(d, JOBS / 2);
+  await upload(d, KILL_JOBS);
   const [doomed, survivor] = await workers(d, 2);
-  while ((await count(d.db, "state = 'ok'")) < JOBS / 10) await sleep(20);
+  while ((await count(d.db, "state = 'ok'")) < KILL_AFTER) await sleep(20);
   doomed.child.kill('SIGKILL');
   await doomed.stop();
   await drained(d.db);
@@ -154,7 +207,7 @@ console.log(`[Bench] -   ratio ${(two / one).toFixed(2)} (goal ≥ 1.8)`);
   const again = await count(d.db, 'attempts > 1');
   await close(d, [survivor]);
   console.log(
-    `[Bench] - a worker instance killed mid-queue: ${JOBS / 2 - ok} of ${JOBS / 2} jobs lost, ${again} taken again after its leases ran out`,
+    `[Bench] - a worker instance killed mid-queue: ${KILL_JOBS - ok} of ${KILL_JOBS} jobs lost, ${again} taken again after its leases ran out`,
   );
 }
 
