@@ -514,6 +514,8 @@ async function runReal(verbose: boolean): Promise<void> {
       tempo: number;
       tempoOctave: number;
       tempoed: number;
+      /** Time signatures not written as the exercise's, by truth → ours and the note-value scale. */
+      meterMisses: Map<string, number>;
     }
   >();
   let warned = 0;
@@ -560,6 +562,7 @@ async function runReal(verbose: boolean): Promise<void> {
       tempo: 0,
       tempoOctave: 0,
       tempoed: 0,
+      meterMisses: new Map<string, number>(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -610,6 +613,10 @@ async function runReal(verbose: boolean): Promise<void> {
       if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS))
         s.meter++;
       if (got.beatType === t && got.beats === b) s.strictMeter++;
+      else {
+        const miss = `${intended.time_signature} as ${got.beats}/${got.beatType} ×${bestScale}`;
+        s.meterMisses.set(miss, (s.meterMisses.get(miss) ?? 0) + 1);
+      }
     }
     if (typeof intended.tempo === 'number') {
       s.tempoed++;
@@ -646,6 +653,13 @@ async function runReal(verbose: boolean): Promise<void> {
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,
     );
+    // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
+    if (s.meterMisses.size > 0) {
+      const misses = [...s.meterMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
+      console.log(
+        `${''.padEnd(12)} time signatures not as written (written as ours, at the note-value scale): ${misses.join(', ')}`,
+      );
+    }
   }
 }
 
