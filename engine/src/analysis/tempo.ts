@@ -470,7 +470,13 @@ const BREATH = 0.3;
 /** Weight of the phrases' starting at one place in the bar against the accents. */
 const PHRASE_WEIGHT = 2.5;
 
-/** 3/4 or 4/4, from where the long and strong notes fall, how the rhythm repeats and where phrases start. */
+/**
+ * 3/4 or 4/4, from where the long and strong notes fall, how the rhythm repeats and where phrases start.
+ * 2/4 is not offered: sung at the beat heard, a 2/4 tune's bars of four eighths read as 4/4 bars of
+ * quarters, with the same values, accents, phrase ends and bar count as a 4/4 tune's, and sung at its
+ * own tempo it weighs its bars in pairs, strong and weak as 4/4's beats one and three; what tells them
+ * apart is the tempo the score was written for, which the singing does not carry.
+ */
 function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
   const heard = heardNotes(notes, beatOf);
   const score = (m: number): number => {
