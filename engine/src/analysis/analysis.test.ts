@@ -237,9 +237,26 @@ describe('spelling', () => {
     { name: 'a tune that leaves a fifth-apart key open takes the key of its held last note', pitches: [69, 71, 68, 66, 68, 69, 71, 68, 64, 66, 68, 69], fifths: 3, mode: 'major' },
     { name: 'a tune with its minor third is minor', pitches: [69, 72, 76, 74, 72, 71, 72, 68, 69, 72, 71, 69], fifths: 0, mode: 'minor' },
     { name: 'a tune without its third that sings the minor sixth is minor', pitches: [62, 63, 66, 67, 63, 62, 66, 67, 63, 62, 66, 67], fifths: -2, mode: 'minor' },
-  ])('$name', ({ pitches, slip, fifths, mode }) => {
+    { name: 'a minor tune without its third keeps its leading tone inside the key', pitches: [66, 63, 62, 63, 62, 66, 67, 62, 63, 62, 66, 62, 66, 67], fifths: -2, mode: 'minor' },
+    { name: 'a minor sixth without the fifth is a fifth read high, not minor', pitches: [60, 60, 62, 65, 62, 60, 60, 62, 65, 68, 68, 65, 62, 60], fifths: 0, mode: 'major' },
+    {
+      name: 'a pentatonic tune that ends on its fifth keeps the key its notes lean to',
+      pitches: [64, 64, 64, 64, 64, 62, 64, 67, 69, 67, 64, 67, 64, 62, 60, 62, 64, 64, 64, 62, 64, 62, 60, 69, 67, 69, 69, 69, 67, 69, 67],
+      lengths: [1, 1, 1, 1, 1, 0.5, 0.5, 2, 0.5, 0.5, 0.75, 0.25, 0.5, 0.5, 1, 0.5, 0.5, 1, 1, 0.5, 0.5, 0.5, 0.5, 0.5, 0.5, 1, 1, 0.33, 0.33, 0.33, 3],
+      fifths: 0,
+      mode: 'major',
+    },
+    {
+      name: 'a tune that starts and ends on one note is in its key though its notes lean a fifth away',
+      pitches: [69, 68, 66, 68, 66, 64, 66, 68, 69, 71, 69, 68, 66, 68, 68, 69, 68, 71, 69, 68, 66, 68, 69, 71, 71, 71, 69, 68, 66, 64, 66, 69],
+      lengths: [0.3, 0.8, 0.3, 0.3, 0.3, 0.75, 0.75, 0.75, 1.7, 0.8, 0.3, 0.35, 0.15, 0.15, 0.35, 0.3, 0.4, 1.2, 0.3, 0.7, 0.8, 0.75, 0.15, 0.15, 0.35, 0.3, 0.3, 0.6, 0.15, 0.3, 0.35, 1.3],
+      fifths: 3,
+      mode: 'major',
+    },
+  ])('$name', ({ pitches, slip, lengths, fifths, mode }) => {
     const length = (i: number): number => (i === pitches.length - 1 ? 2 : i === slip ? 0.2 : 0.8);
-    const notes = pitches.map((p, i) => ({ onset: i, offset: i + length(i), pitch: p }));
+    const onsets = lengths ? lengths.map((_, i) => lengths.slice(0, i).reduce((a, b) => a + b, 0)) : pitches.map((_, i) => i);
+    const notes = pitches.map((p, i) => ({ onset: onsets[i], offset: onsets[i] + (lengths ? 0.9 * lengths[i] : length(i)), pitch: p }));
     expect(chooseKey(notes, null)).toMatchObject({ fifths, mode });
   });
 

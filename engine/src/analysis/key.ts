@@ -61,16 +61,23 @@ function histogram(notes: SungNote[]): number[] {
 
 /**
  * A melody mostly ends on its tonic: a key whose tonic is the last held note gains this much correlation,
- * which settles the fifth-apart and relative keys that a short tune's few pitch classes leave open.
+ * which settles the fifth-apart and relative keys that a short tune's few pitch classes leave open. It
+ * stays below the profile's lead of a tune's tonic over its fifth, as a tune may end on its fifth (a
+ * pentatonic folk tune) or a singer sink onto the tone below at the end.
  */
-export const FINAL_TONIC_BONUS = 0.4;
-/** Shortest note that counts as the held last note, in seconds (shorter ones are slips and breaths). */
+export const FINAL_TONIC_BONUS = 0.3;
+/**
+ * What a key whose tonic is both the first and the last held note gains besides: a tune that starts
+ * and ends on one note is in that note's key even when its other notes lean a fifth away.
+ */
+export const FIRST_AND_FINAL_TONIC_BONUS = 0.2;
+/** Shortest note that counts as the held first or last note, in seconds (shorter ones are slips and breaths). */
 const HELD_SECONDS = 0.2;
 
-function finalPitchClass(notes: SungNote[]): number | null {
-  for (let i = notes.length - 1; i >= 0; i--) {
-    if (notes[i].offset - notes[i].onset >= HELD_SECONDS)
-      return ((Math.round(notes[i].pitch) % 12) + 12) % 12;
+function heldPitchClass(notes: SungNote[], fromEnd: boolean): number | null {
+  for (let k = 0; k < notes.length; k++) {
+    const n = notes[fromEnd ? notes.length - 1 - k : k];
+    if (n.offset - n.onset >= HELD_SECONDS) return ((Math.round(n.pitch) % 12) + 12) % 12;
   }
   return null;
 }
@@ -80,7 +87,8 @@ function finalPitchClass(notes: SungNote[]): number | null {
  * time: one that leaves the third out (a pentatonic or a tune of four notes) is written in major, as
  * musicians write it, and a slip onto the minor third, even a whole note of a short tune sung or read a
  * semitone off, does not make it minor. A tune that leaves the third out but sings the minor sixth, not
- * the major one, is minor all the same.
+ * the major one, is minor all the same, as long as it sings the fifth too: a sixth without a fifth is a
+ * fifth read a semitone high.
  */
 const MINOR_THIRD_MARGIN = 0.08;
 
@@ -88,31 +96,40 @@ function plainlyMinor(hist: number[], tonic: number): boolean {
   const margin = MINOR_THIRD_MARGIN * hist.reduce((a, b) => a + b, 0);
   const [minor3, major3] = [hist[(tonic + 3) % 12], hist[(tonic + 4) % 12]];
   if (minor3 > major3 + margin) return true;
-  return minor3 + major3 < margin && hist[(tonic + 8) % 12] > hist[(tonic + 9) % 12] + margin;
+  return (
+    minor3 + major3 < margin &&
+    hist[(tonic + 8) % 12] > hist[(tonic + 9) % 12] + margin &&
+    hist[(tonic + 7) % 12] >= margin / 2
+  );
 }
 
 /**
- * Correlation a key loses per share of the sung time on notes outside its signature's scale: the
- * profiles alone let a fifth-apart key with one note off the scale win on a tune's few pitch classes.
+ * Correlation a key loses per share of the sung time on notes outside its scale: the profiles alone
+ * let a fifth-apart key with one note off the scale win on a tune's few pitch classes, and a final
+ * note win over a flat that the whole tune sings where the other signature has a natural.
  */
-export const OUTSIDE_SCALE_COST = 1;
-const SCALE = [0, 2, 4, 5, 7, 9, 11];
+export const OUTSIDE_SCALE_COST = 2;
+/** The major scale; a minor key's scale is its signature's with the raised seventh, the leading tone. */
+const MAJOR_SCALE = [0, 2, 4, 5, 7, 9, 11];
+const MINOR_SCALE = [0, 2, 3, 5, 7, 8, 10, 11];
 
-function outsideShare(hist: number[], majorTonic: number): number {
+function outsideShare(hist: number[], tonic: number, mode: 'major' | 'minor'): number {
   const total = hist.reduce((a, b) => a + b, 0);
   if (total <= 0) return 0;
-  const inside = SCALE.reduce((sum, step) => sum + hist[(majorTonic + step) % 12], 0);
+  const scale = mode === 'major' ? MAJOR_SCALE : MINOR_SCALE;
+  const inside = scale.reduce((sum, step) => sum + hist[(tonic + step) % 12], 0);
   return 1 - inside / total;
 }
 
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
 export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
   const hist = histogram(notes);
-  const final = finalPitchClass(notes);
+  const first = heldPitchClass(notes, false);
+  const final = heldPitchClass(notes, true);
   const fit = (tonic: number, mode: 'major' | 'minor'): number =>
     profileScore(hist, tonic, mode) +
-    (tonic === final ? FINAL_TONIC_BONUS : 0) -
-    OUTSIDE_SCALE_COST * outsideShare(hist, mode === 'major' ? tonic : (tonic + 3) % 12);
+    (tonic === final ? FINAL_TONIC_BONUS + (tonic === first ? FIRST_AND_FINAL_TONIC_BONUS : 0) : 0) -
+    OUTSIDE_SCALE_COST * outsideShare(hist, tonic, mode);
   const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
   if (hinted !== undefined) {
     const minorTonic = (hinted + 9) % 12;
