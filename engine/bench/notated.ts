@@ -196,6 +196,7 @@ export function readMusicXml(xml: string): {
   beats: number;
   beatType: number;
   fifths: number;
+  mode: string;
   tempo: number;
   pickup: number;
 } {
@@ -240,6 +241,7 @@ export function readMusicXml(xml: string): {
     beats,
     beatType,
     fifths: num(/<fifths>(-?\d+)<\/fifths>/, xml, 0),
+    mode: /<mode>(\w+)<\/mode>/.exec(xml)?.[1] ?? 'major',
     tempo: num(/<sound tempo="([\d.]+)"/, xml),
     pickup,
   };
@@ -481,6 +483,11 @@ function fifthsOf(name: string | null | undefined): number | null {
   return NAMED_FIFTHS[pcs[(pc + 3) % 12]] ?? null;
 }
 
+/** Distance of two signatures' major tonics, by their difference in fifths (0 … 6). */
+const KEY_DISTANCE = ['same', 'a fifth', 'a tone', 'a minor third', 'a major third', 'a semitone', 'a tritone'];
+/** Below this share of its notes written right, a take's key miss comes from the notes read off. */
+const KEY_MISREAD_PITCH = 0.6;
+
 /** The engraving of the real takes against the notes of their exercises. */
 async function runReal(verbose: boolean): Promise<void> {
   if (!existsSync(REAL_DIR)) {
@@ -516,6 +523,10 @@ async function runReal(verbose: boolean): Promise<void> {
       tempoed: number;
       /** Time signatures not written as the exercise's, by truth → ours and the note-value scale. */
       meterMisses: Map<string, number>;
+      /** Keys missed, by how far our signature's major tonic lies from the sung key's. */
+      keyMisses: Map<string, number>;
+      /** Keys missed in takes with under KEY_MISREAD_PITCH of their notes written right. */
+      keyMissesMisread: number;
     }
   >();
   let warned = 0;
@@ -563,6 +574,8 @@ async function runReal(verbose: boolean): Promise<void> {
       tempoOctave: 0,
       tempoed: 0,
       meterMisses: new Map<string, number>(),
+      keyMisses: new Map<string, number>(),
+      keyMissesMisread: 0,
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -627,13 +640,20 @@ async function runReal(verbose: boolean): Promise<void> {
     const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
     if (fifths !== null) {
       s.keyed++;
-      if ((((got.fifths - fifths) % 12) + 12) % 12 === 0) s.key++;
+      const apart = (((got.fifths - fifths) % 12) + 12) % 12;
+      if (apart === 0) s.key++;
+      else {
+        const miss = KEY_DISTANCE[Math.min(apart, 12 - apart)];
+        s.keyMisses.set(miss, (s.keyMisses.get(miss) ?? 0) + 1);
+        const right = matched.filter((m) => m.written.pitch === m.truth.pitch).length;
+        if (right < KEY_MISREAD_PITCH * intended.notes.length) s.keyMissesMisread++;
+      }
     }
     sums.set(split, s);
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} vs ${intended.key_as_sung ?? '-'}`,
+          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? '-'}`,
       );
     }
   }
@@ -654,6 +674,13 @@ async function runReal(verbose: boolean): Promise<void> {
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,
     );
     // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
+    if (s.keyMisses.size > 0) {
+      const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
+      console.log(
+        `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ')}; ` +
+          `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right`,
+      );
+    }
     if (s.meterMisses.size > 0) {
       const misses = [...s.meterMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
       console.log(
