@@ -253,6 +253,7 @@ describe('spelling', () => {
       fifths: 3,
       mode: 'major',
     },
+    { name: 'a tune that closes from the leading tone is in the key of its last note', pitches: [74, 74, 76, 74, 67, 71, 71, 69, 67, 71, 74, 72, 74, 74, 71, 72], fifths: 0, mode: 'major' },
   ])('$name', ({ pitches, slip, lengths, fifths, mode }) => {
     const length = (i: number): number => (i === pitches.length - 1 ? 2 : i === slip ? 0.2 : 0.8);
     const onsets = lengths ? lengths.map((_, i) => lengths.slice(0, i).reduce((a, b) => a + b, 0)) : pitches.map((_, i) => i);

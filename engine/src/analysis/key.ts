@@ -71,15 +71,24 @@ export const FINAL_TONIC_BONUS = 0.3;
  * and ends on one note is in that note's key even when its other notes lean a fifth away.
  */
 export const FIRST_AND_FINAL_TONIC_BONUS = 0.2;
+/**
+ * What a key whose tonic is the last held note gains besides when the note before it lies a semitone
+ * below: a close from the leading tone (ti–do) names the tonic, where a tune ending on its third or
+ * fifth steps down onto it or leaps.
+ */
+export const LEADING_TONE_CLOSE_BONUS = 0.2;
 /** Shortest note that counts as the held first or last note, in seconds (shorter ones are slips and breaths). */
 const HELD_SECONDS = 0.2;
 
-function heldPitchClass(notes: SungNote[], fromEnd: boolean): number | null {
+const pitchClass = (n: SungNote): number => ((Math.round(n.pitch) % 12) + 12) % 12;
+
+/** Index of the first (or last) held note, or -1. */
+function heldIndex(notes: SungNote[], fromEnd: boolean): number {
   for (let k = 0; k < notes.length; k++) {
-    const n = notes[fromEnd ? notes.length - 1 - k : k];
-    if (n.offset - n.onset >= HELD_SECONDS) return ((Math.round(n.pitch) % 12) + 12) % 12;
+    const i = fromEnd ? notes.length - 1 - k : k;
+    if (notes[i].offset - notes[i].onset >= HELD_SECONDS) return i;
   }
-  return null;
+  return -1;
 }
 
 /**
@@ -124,11 +133,15 @@ function outsideShare(hist: number[], tonic: number, mode: 'major' | 'minor'): n
 /** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
 export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
   const hist = histogram(notes);
-  const first = heldPitchClass(notes, false);
-  const final = heldPitchClass(notes, true);
+  // Both are -1 when no note is held; the final then names no tonic.
+  const [firstAt, finalAt] = [heldIndex(notes, false), heldIndex(notes, true)];
+  const final = finalAt >= 0 ? pitchClass(notes[finalAt]) : -1;
+  let finalBonus = FINAL_TONIC_BONUS;
+  if (finalAt >= 0 && pitchClass(notes[firstAt]) === final) finalBonus += FIRST_AND_FINAL_TONIC_BONUS;
+  if (finalAt > 0 && (final - pitchClass(notes[finalAt - 1]) + 12) % 12 === 1) finalBonus += LEADING_TONE_CLOSE_BONUS;
   const fit = (tonic: number, mode: 'major' | 'minor'): number =>
     profileScore(hist, tonic, mode) +
-    (tonic === final ? FINAL_TONIC_BONUS + (tonic === first ? FIRST_AND_FINAL_TONIC_BONUS : 0) : 0) -
+    (tonic === final ? finalBonus : 0) -
     OUTSIDE_SCALE_COST * outsideShare(hist, tonic, mode);
   const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
   if (hinted !== undefined) {
