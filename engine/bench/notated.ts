@@ -445,6 +445,8 @@ interface IntendedNote {
   pitch: number;
   value?: number | null;
   beatInBar?: number | null;
+  scorePitch?: number | null;
+  transpose?: number | null;
 }
 interface Intended {
   key: string | null;
@@ -484,9 +486,39 @@ function fifthsOf(name: string | null | undefined): number | null {
 }
 
 /** Distance of two signatures' major tonics, by their difference in fifths (0 … 6). */
-const KEY_DISTANCE = ['same', 'a fifth', 'a tone', 'a minor third', 'a major third', 'a semitone', 'a tritone'];
+const KEY_DISTANCE = [
+  'same',
+  'a fifth',
+  'a tone',
+  'a minor third',
+  'a major third',
+  'a semitone',
+  'a tritone',
+];
 /** Below this share of its notes written right, a take's key miss comes from the notes read off. */
 const KEY_MISREAD_PITCH = 0.6;
+
+/**
+ * The signature (fifths) of a pitch-only take, which names no key: the one major scale holding all
+ * its score notes, the last score note as the tonic where several do, moved by the take's main
+ * transposition; null where that names none.
+ */
+function fifthsFromScoreNotes(notes: IntendedNote[]): number | null {
+  const scored = notes.filter((n) => typeof n.scorePitch === 'number' && typeof n.transpose === 'number');
+  if (scored.length === 0) return null;
+  const pcs = new Set(scored.map((n) => ((n.scorePitch! % 12) + 12) % 12));
+  const scale = [0, 2, 4, 5, 7, 9, 11];
+  let tonics = [...Array(12).keys()].filter((t) =>
+    [...pcs].every((pc) => scale.includes((pc - t + 12) % 12)),
+  );
+  if (tonics.length > 1)
+    tonics = tonics.filter((t) => t === ((scored[scored.length - 1].scorePitch! % 12) + 12) % 12);
+  if (tonics.length !== 1) return null;
+  const shifts = new Map<number, number>();
+  for (const n of scored) shifts.set(n.transpose!, (shifts.get(n.transpose!) ?? 0) + 1);
+  const main = [...shifts].sort((a, b) => b[1] - a[1])[0][0];
+  return MAJOR_FIFTHS[(((tonics[0] + main) % 12) + 12) % 12];
+}
 
 /** The engraving of the real takes against the notes of their exercises. */
 async function runReal(verbose: boolean): Promise<void> {
@@ -637,7 +669,9 @@ async function runReal(verbose: boolean): Promise<void> {
       if (Math.abs(ratio - 1) <= 0.1) s.tempo++;
       if ([1, 2, 0.5].some((q) => Math.abs(ratio / q - 1) <= 0.1)) s.tempoOctave++;
     }
-    const fifths = fifthsOf(intended.key_as_sung ?? intended.key);
+    const fifths = intended.key
+      ? fifthsOf(intended.key_as_sung ?? intended.key)
+      : fifthsFromScoreNotes(intended.notes);
     if (fifths !== null) {
       s.keyed++;
       const apart = (((got.fifths - fifths) % 12) + 12) % 12;
@@ -653,7 +687,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? '-'}`,
+          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'}`,
       );
     }
   }
@@ -668,7 +702,7 @@ async function runReal(verbose: boolean): Promise<void> {
         ? `; note value ${pct(s.value, s.valued)}, position in the bar ${pct(s.position, s.valued)} (tempo doubled or halved allowed); ` +
           `time signature ${s.meter}/${s.metered} (${s.strictMeter} as written); key ${s.key}/${s.keyed}; ` +
           `tempo within 10 % ${s.tempo}/${s.tempoed} (${s.tempoOctave} allowing double or half)`
-        : ' (pitch only)';
+        : ` (pitch only); key ${s.key}/${s.keyed} (read from the exercises' notes)`;
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,

@@ -138,7 +138,8 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   const final = finalAt >= 0 ? pitchClass(notes[finalAt]) : -1;
   let finalBonus = FINAL_TONIC_BONUS;
   if (finalAt >= 0 && pitchClass(notes[firstAt]) === final) finalBonus += FIRST_AND_FINAL_TONIC_BONUS;
-  if (finalAt > 0 && (final - pitchClass(notes[finalAt - 1]) + 12) % 12 === 1) finalBonus += LEADING_TONE_CLOSE_BONUS;
+  if (finalAt > 0 && (final - pitchClass(notes[finalAt - 1]) + 12) % 12 === 1)
+    finalBonus += LEADING_TONE_CLOSE_BONUS;
   const fit = (tonic: number, mode: 'major' | 'minor'): number =>
     profileScore(hist, tonic, mode) +
     (tonic === final ? finalBonus : 0) -
