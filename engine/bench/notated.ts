@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
 import { intendedPitches } from '../src/analysis/intended';
+import { chooseKey } from '../src/analysis/key';
 import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
@@ -514,10 +515,17 @@ function fifthsFromScoreNotes(notes: IntendedNote[]): number | null {
   if (tonics.length > 1)
     tonics = tonics.filter((t) => t === ((scored[scored.length - 1].scorePitch! % 12) + 12) % 12);
   if (tonics.length !== 1) return null;
+  return MAJOR_FIFTHS[(((tonics[0] + mainTransposition(scored)[0].transpose!) % 12) + 12) % 12];
+}
+
+/** The intended notes sung at the take's most common transposition (all of them where none is given). */
+function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
   const shifts = new Map<number, number>();
-  for (const n of scored) shifts.set(n.transpose!, (shifts.get(n.transpose!) ?? 0) + 1);
+  for (const n of notes)
+    if (typeof n.transpose === 'number') shifts.set(n.transpose, (shifts.get(n.transpose) ?? 0) + 1);
+  if (shifts.size === 0) return notes;
   const main = [...shifts].sort((a, b) => b[1] - a[1])[0][0];
-  return MAJOR_FIFTHS[(((tonics[0] + main) % 12) + 12) % 12];
+  return notes.filter((n) => n.transpose === main);
 }
 
 /** The engraving of the real takes against the notes of their exercises. */
@@ -559,6 +567,8 @@ async function runReal(verbose: boolean): Promise<void> {
       keyMisses: Map<string, number>;
       /** Keys missed in takes with under KEY_MISREAD_PITCH of their notes written right. */
       keyMissesMisread: number;
+      /** Keys right when read from the intended notes themselves: how the key does once every pitch is. */
+      keyOwn: number;
     }
   >();
   let warned = 0;
@@ -608,6 +618,7 @@ async function runReal(verbose: boolean): Promise<void> {
       meterMisses: new Map<string, number>(),
       keyMisses: new Map<string, number>(),
       keyMissesMisread: 0,
+      keyOwn: 0,
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -676,7 +687,9 @@ async function runReal(verbose: boolean): Promise<void> {
       s.keyed++;
       const apart = (((got.fifths - fifths) % 12) + 12) % 12;
       if (apart === 0) s.key++;
-      else {
+      if ((((chooseKey(mainTransposition(intended.notes), null).fifths - fifths) % 12) + 12) % 12 === 0)
+        s.keyOwn++;
+      if (apart !== 0) {
         const miss = KEY_DISTANCE[Math.min(apart, 12 - apart)];
         s.keyMisses.set(miss, (s.keyMisses.get(miss) ?? 0) + 1);
         const right = matched.filter((m) => m.written.pitch === m.truth.pitch).length;
@@ -707,14 +720,15 @@ async function runReal(verbose: boolean): Promise<void> {
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,
     );
-    // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
-    if (s.keyMisses.size > 0) {
+    if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
       console.log(
-        `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ')}; ` +
-          `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right`,
+        `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ') || 'none'}; ` +
+          `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right; ` +
+          `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}`,
       );
     }
+    // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
     if (s.meterMisses.size > 0) {
       const misses = [...s.meterMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
       console.log(
