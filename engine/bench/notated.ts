@@ -528,6 +528,27 @@ function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
   return notes.filter((n) => n.transpose === main);
 }
 
+/**
+ * How many notes read wrong a single shift of one or two semitones per passage (a run of the truth's
+ * transposition) would right: the misses of a passage read in the key a semitone or two away, as a
+ * half-way singer or a drift past half-way gives, apart from single notes.
+ */
+function passageOffset(notes: IntendedNote[], read: (i: number) => number | null): number {
+  let gained = 0;
+  for (let a = 0; a < notes.length; ) {
+    let b = a + 1;
+    while (b < notes.length && notes[b].transpose === notes[a].transpose) b++;
+    const right = (by: number): number => {
+      let n = 0;
+      for (let i = a; i < b; i++) if (read(i) !== null && read(i)! + by === notes[i].pitch) n++;
+      return n;
+    };
+    gained += Math.max(...[-2, -1, 1, 2].map(right), right(0)) - right(0);
+    a = b;
+  }
+  return gained;
+}
+
 /** The engraving of the real takes against the notes of their exercises. */
 async function runReal(verbose: boolean): Promise<void> {
   if (!existsSync(REAL_DIR)) {
@@ -550,6 +571,8 @@ async function runReal(verbose: boolean): Promise<void> {
       pitch: number;
       found: number;
       meant: number;
+      /** Found notes a shift of one or two semitones, the same for a whole passage of the truth, would right. */
+      passageOff: number;
       valued: number;
       value: number;
       position: number;
@@ -604,6 +627,7 @@ async function runReal(verbose: boolean): Promise<void> {
       pitch: 0,
       found: 0,
       meant: 0,
+      passageOff: 0,
       valued: 0,
       value: 0,
       position: 0,
@@ -627,7 +651,8 @@ async function runReal(verbose: boolean): Promise<void> {
     // overlapping it most (at least 30 % of its length), one to one.
     const meant = intendedPitches(notes);
     const taken = new Set<number>();
-    for (const truth of intended.notes) {
+    const readAs = intended.notes.map(() => -1);
+    for (const [i, truth] of intended.notes.entries()) {
       let best = -1;
       let most = 0.3 * (truth.offset - truth.onset);
       notes.forEach((n, k) => {
@@ -636,9 +661,12 @@ async function runReal(verbose: boolean): Promise<void> {
       });
       if (best < 0) continue;
       taken.add(best);
+      readAs[i] = best;
       s.found++;
       if (meant[best] === truth.pitch) s.meant++;
     }
+    const passageOff = passageOffset(intended.notes, (i) => (readAs[i] < 0 ? null : meant[readAs[i]]));
+    s.passageOff += passageOff;
     // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
     const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
     s.valued += valued;
@@ -700,7 +728,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'}`,
+          `passage off ${String(passageOff).padStart(3)}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'}`,
       );
     }
   }
@@ -718,7 +746,8 @@ async function runReal(verbose: boolean): Promise<void> {
         : ` (pitch only); key ${s.key}/${s.keyed} (read from the exercises' notes)`;
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
-        `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)})${rhythm}`,
+        `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)}, ` +
+        `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)})${rhythm}`,
     );
     if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
