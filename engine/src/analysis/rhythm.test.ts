@@ -337,6 +337,53 @@ describe('free takes', () => {
     },
   );
 
+  it.each([
+    [3, 60, 2],
+    [3, 72, 4],
+    [4, 66, 1],
+    [4, 72, 5],
+  ])(
+    'follows a sight-singer in %i/4 at %i BPM whose every beat runs up to a quarter long or short (seed %i)',
+    (m, bpm, seed) => {
+      const bars =
+        m === 3
+          ? [[2, 1], [1, 1, 1], [1, 1, 1], [2, 1], [1, 1, 1], [1, 0.5, 0.5, 1], [1, 1, 1], [3]]
+          : [
+              [2, 1, 1],
+              [1, 1, 1, 1],
+              [1, 1, 2],
+              [1, 1, 1, 1],
+              [2, 1, 1],
+              [1, 0.5, 0.5, 1, 1],
+              [1, 1, 1, 1],
+              [4],
+            ];
+      const r = rng(seed * 7919 + bpm);
+      const beats = [1.3];
+      for (let k = 0; k < 16 * m + 2; k++) beats.push(beats[k] + (60 / bpm) * (1 + (r() * 2 - 1) * 0.25));
+      const at = (b: number): number =>
+        beats[Math.floor(b)] + (b % 1) * (beats[Math.floor(b) + 1] - beats[Math.floor(b)]);
+      const notes: SungNote[] = [];
+      for (let rep = 0; rep < 2; rep++) {
+        bars.forEach((values, i) => {
+          let x = 0;
+          values.forEach((v, k) => {
+            const b = (rep * 8 + i) * m + x;
+            notes.push({
+              onset: at(b) + (r() * 2 - 1) * 0.02,
+              offset: at(b + v) - 0.1,
+              pitch: 60 + ((i * 3 + k * 2) % 9),
+            });
+            x += v;
+          });
+        });
+      }
+      const beat = estimateBeat(notes, {});
+      expect(Math.abs(beat.bpm / bpm - 1)).toBeLessThan(0.1);
+      expect(beat.beatsPerBar).toBe(m);
+    },
+  );
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

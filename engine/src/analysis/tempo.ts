@@ -81,8 +81,12 @@ const PICKUP_BEATS = 1.25;
 const COARSE_STEP = 2;
 /** Step of the search around each peak (BPM): the least-squares fit that follows settles the rest. */
 const FINE_STEP = 0.5;
-/** Tempo peaks of the onset fit that are judged by how plainly the notes read. */
-const TEMPO_CANDIDATES = 4;
+/**
+ * Peaks of the onset fit closer than this (a share of the tempo) are one tempo the singer wavered
+ * around, and only the one the fit scores higher is judged by how plainly the notes read; every other
+ * peak is judged, since a sight-singer's hesitations leave the fit nearly as high at a wrong tempo.
+ */
+const SAME_TEMPO = 0.05;
 /**
  * How a tempo is judged (lower is better): each onset costs its distance from the plainest grid point
  * (in units of `READ_SPREAD` beats, squared) plus that point's complexity; the typical note is a
@@ -119,10 +123,13 @@ function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number)
     .map((x, i) => x - xs[i])
     .filter((d) => d > 0.1);
   const typical = iois.length > 0 ? median(iois) : 1;
+  // The likelihood is of the tempo the followed beats run at, which may have moved off the one tried.
+  const times = grid.beatTimes;
+  const sung = times ? 60 / median(times.slice(1).map((t, i) => t - times[i])) : bpm;
   return (
     cost / Math.max(1, xs.length) +
     QUARTER_WEIGHT * Math.log2(typical) ** 2 +
-    MIDDLE_WEIGHT * Math.log2(bpm / mid) ** 2
+    MIDDLE_WEIGHT * Math.log2(sung / mid) ** 2
   );
 }
 
@@ -190,8 +197,8 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
       });
       return { score: total * prior, phase: firstPhase };
     };
-    // Coarse over the whole range; the best few peaks, and the tempos 3:2 and 2:1 from the best, are
-    // refined and then judged by how plainly the notes read at each.
+    // Coarse over the whole range; its peaks, and the tempos 3:2 and 2:1 from the best, are refined
+    // and then judged by how plainly the notes read at each.
     const coarse: { bpm: number; score: number }[] = [];
     for (let b = lo; b <= hi; b += COARSE_STEP) coarse.push({ bpm: b, score: fit(b, 16).score });
     const peaks = coarse
@@ -200,8 +207,8 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
           (coarse[i - 1]?.score ?? -Infinity) <= c.score && c.score >= (coarse[i + 1]?.score ?? -Infinity),
       )
       .sort((x, y) => y.score - x.score)
-      .slice(0, TEMPO_CANDIDATES)
-      .map((c) => c.bpm);
+      .map((c) => c.bpm)
+      .filter((b, i, all) => !all.slice(0, i).some((p) => Math.abs(p / b - 1) < SAME_TEMPO));
     const top = peaks[0] ?? mid;
     for (const ratio of [2 / 3, 3 / 2, 1 / 2, 2]) {
       const b = Math.round(top * ratio);
