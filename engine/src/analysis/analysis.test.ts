@@ -253,6 +253,13 @@ describe('spelling', () => {
       fifths: 3,
       mode: 'major',
     },
+    {
+      name: 'a minor third on one note is minor when the minor sixth goes with it',
+      pitches: [69, 70, 69, 70, 69, 69, 69, 70, 70, 72, 75, 73, 77, 75, 77, 77, 75, 78, 70, 72, 70, 72, 72, 72, 70],
+      lengths: [0.4, 0.4, 0.3, 0.2, 0.2, 0.4, 0.7, 0.3, 0.3, 0.3, 0.3, 0.8, 0.7, 0.3, 0.3, 0.7, 0.3, 0.3, 0.3, 0.3, 0.3, 0.4, 0.4, 0.3, 1.5],
+      fifths: -5,
+      mode: 'minor',
+    },
     { name: 'a tune that closes from the leading tone is in the key of its last note', pitches: [74, 74, 76, 74, 67, 71, 71, 69, 67, 71, 74, 72, 74, 74, 71, 72], fifths: 0, mode: 'major' },
   ])('$name', ({ pitches, slip, lengths, fifths, mode }) => {
     const length = (i: number): number => (i === pitches.length - 1 ? 2 : i === slip ? 0.2 : 0.8);

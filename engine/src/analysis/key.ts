@@ -96,8 +96,9 @@ function heldIndex(notes: SungNote[], fromEnd: boolean): number {
  * time: one that leaves the third out (a pentatonic or a tune of four notes) is written in major, as
  * musicians write it, and a slip onto the minor third, even a whole note of a short tune sung or read a
  * semitone off, does not make it minor. A tune that leaves the third out but sings the minor sixth, not
- * the major one, is minor all the same, as long as it sings the fifth too: a sixth without a fifth is a
- * fifth read a semitone high.
+ * the major one, is minor all the same, and so is one whose minor third and minor sixth together
+ * outweigh the major ones by the margin with neither of them leaning major: both as long as it sings
+ * the fifth too, since a sixth without a fifth is a fifth read a semitone high.
  */
 const MINOR_THIRD_MARGIN = 0.08;
 
@@ -105,11 +106,10 @@ function plainlyMinor(hist: number[], tonic: number): boolean {
   const margin = MINOR_THIRD_MARGIN * hist.reduce((a, b) => a + b, 0);
   const [minor3, major3] = [hist[(tonic + 3) % 12], hist[(tonic + 4) % 12]];
   if (minor3 > major3 + margin) return true;
-  return (
-    minor3 + major3 < margin &&
-    hist[(tonic + 8) % 12] > hist[(tonic + 9) % 12] + margin &&
-    hist[(tonic + 7) % 12] >= margin / 2
-  );
+  const [minor6, major6] = [hist[(tonic + 8) % 12], hist[(tonic + 9) % 12]];
+  if (hist[(tonic + 7) % 12] < margin / 2) return false;
+  if (minor3 + major3 < margin && minor6 > major6 + margin) return true;
+  return minor3 >= major3 && minor6 >= major6 && minor3 - major3 + minor6 - major6 > margin;
 }
 
 /**
