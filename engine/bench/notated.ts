@@ -592,6 +592,8 @@ async function runReal(verbose: boolean): Promise<void> {
       keyMissesMisread: number;
       /** Keys right when read from the intended notes themselves: how the key does once every pitch is. */
       keyOwn: number;
+      /** Keys with the signature right but the mode not the exercise's (a relative major or minor). */
+      keyModeMisses: number;
     }
   >();
   let warned = 0;
@@ -643,6 +645,7 @@ async function runReal(verbose: boolean): Promise<void> {
       keyMisses: new Map<string, number>(),
       keyMissesMisread: 0,
       keyOwn: 0,
+      keyModeMisses: 0,
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -711,12 +714,15 @@ async function runReal(verbose: boolean): Promise<void> {
     const fifths = intended.key
       ? fifthsOf(intended.key_as_sung ?? intended.key)
       : fifthsFromScoreNotes(intended.notes);
+    // The key read from the intended notes themselves: where it is wrong too, the notes leave it open.
+    const own = chooseKey(mainTransposition(intended.notes), null);
     if (fifths !== null) {
       s.keyed++;
       const apart = (((got.fifths - fifths) % 12) + 12) % 12;
       if (apart === 0) s.key++;
-      if ((((chooseKey(mainTransposition(intended.notes), null).fifths - fifths) % 12) + 12) % 12 === 0)
-        s.keyOwn++;
+      const mode = /\b(major|minor)$/.exec(intended.key_as_sung ?? intended.key ?? '')?.[1];
+      if (apart === 0 && mode && got.mode !== mode) s.keyModeMisses++;
+      if ((((own.fifths - fifths) % 12) + 12) % 12 === 0) s.keyOwn++;
       if (apart !== 0) {
         const miss = KEY_DISTANCE[Math.min(apart, 12 - apart)];
         s.keyMisses.set(miss, (s.keyMisses.get(miss) ?? 0) + 1);
@@ -728,7 +734,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `passage off ${String(passageOff).padStart(3)}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'}`,
+          `passage off ${String(passageOff).padStart(3)}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode})`,
       );
     }
   }
@@ -754,7 +760,8 @@ async function runReal(verbose: boolean): Promise<void> {
       console.log(
         `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ') || 'none'}; ` +
           `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right; ` +
-          `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}`,
+          `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}; ` +
+          `signature right but not the mode ${s.keyModeMisses}`,
       );
     }
     // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
