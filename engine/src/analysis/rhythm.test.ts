@@ -309,6 +309,26 @@ describe('free takes', () => {
     expect(values.slice(4, 16)).toEqual([...FOUR, ...FOUR].slice(4, 16));
   });
 
+  it('keeps the bar lines where they belong after the singer cuts a whole note a beat short', () => {
+    const period = 60 / 92;
+    const sungNotes = free(92, 4, tune([...FOUR, ...FOUR], 4));
+    // The whole note of bar 4 lasts three beats; everything after it comes a beat early.
+    const cut = sungNotes.findIndex((n) => n.offset - n.onset > 3 * period);
+    const notes = sungNotes.map((n, i) =>
+      i < cut
+        ? n
+        : i === cut
+          ? { ...n, offset: n.offset - period }
+          : { ...n, onset: n.onset - period, offset: n.offset - period },
+    );
+    const beat = estimateBeat(notes, {});
+    expect(beat.beatsPerBar).toBe(4);
+    const { measures, pickup } = quantize(notes, beat, GRID);
+    expect(pickup).toBe(0);
+    const values = measures.map((m) => m.events.filter((e) => e.pitch !== null).map((e) => e.duration));
+    expect(values.slice(4, 16)).toEqual([...FOUR, ...FOUR].slice(4, 16));
+  });
+
   it.each([84, 96, 108])(
     'reads a %i BPM melody in two-bar phrases, each ending on beat three and a breath, in 4/4',
     (bpm) => {

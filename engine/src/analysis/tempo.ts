@@ -253,16 +253,17 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
 
 /**
  * Cost (a share of the sung length, as the accents are) of a followed beat that the bar count passes
- * over: a singer who holds a note a beat too long, or waits a beat, shifts every later bar line unless
- * the count leaves that beat out.
+ * over, or of one it puts back: a singer who holds a note a beat too long, or waits a beat, or cuts a
+ * held note a beat short, shifts every later bar line unless the count leaves that beat out or adds it.
  */
 const SLIP_COST = 0.6;
 
 /**
  * Bars of m beats along followed beats (dynamic programming over each beat's place in the bar): long
  * notes on beat one score, notes held across a bar line cost, as in `accent`, and where the accents
- * move by a beat for good, the beat there is left out. Returns the beats kept, beat one, and the
- * score per sung length.
+ * move by a beat for good, the beat there is left out (a note held or a wait a beat too long) or one
+ * is put back (a held note cut a beat short). Returns the beats counted, beat one, and the score per
+ * sung length.
  */
 function readBars(
   notes: SungNote[],
@@ -273,6 +274,8 @@ function readBars(
   const heard = heardNotes(notes, (t) => beatsAt(grid, t));
   const n = times.length;
   const onBeat = new Float64Array(n);
+  // The heard length of the note that sounds through each beat without starting on it.
+  const held = new Float64Array(n);
   const across = Array.from({ length: n }, () => new Float64Array(m));
   let total = 0;
   let k0 = -1;
@@ -283,6 +286,8 @@ function readBars(
     if (k0 < 0) k0 = k;
     const frac = h.start - k;
     if (Math.abs(frac) <= 0.2) onBeat[k] += w;
+    for (let j = Math.max(0, Math.ceil(h.start + 0.2)); j < Math.min(n, h.end - 0.2); j++)
+      held[j] = Math.max(held[j], w);
     for (let s = 0; s < m; s++) {
       const start = s + frac;
       if (Math.floor((start + w - 0.1) / m) > Math.floor((start + 0.1) / m)) across[k][s] += w;
@@ -290,35 +295,45 @@ function readBars(
   }
   if (total <= 0 || k0 < 0) return { score: 0, beatTimes: times, downbeat: times[0] };
   const gain = (k: number, s: number): number => (s === 0 ? onBeat[k] * m : 0) - across[k][s] * ACROSS_COST;
-  // score[k][s]: the best reading with beat k on place s of the bar; kept[k][s]: whether beat k counts.
+  // score[k][s]: the best reading with beat k on place s of the bar; step[k][s]: how many places of the
+  // bar beat k moves on from the beat before (1 counted, 0 passed over, 2 after a beat left out).
   const score = Array.from({ length: n }, () => new Float64Array(m).fill(-Infinity));
-  const kept = Array.from({ length: n }, () => new Uint8Array(m));
+  const step = Array.from({ length: n }, () => new Uint8Array(m));
   for (let s = 0; s < m; s++) score[k0][s] = gain(k0, s) - PICKUP_COST * ((m - s) % m) * total;
   for (let k = k0 + 1; k < n; k++) {
     for (let s = 0; s < m; s++) {
       const counted = score[k - 1][(s + m - 1) % m] + gain(k, s);
       // Only a beat that no note starts on can be one the singer lingered over.
       const passed = onBeat[k] > 0 ? -Infinity : score[k - 1][s] - SLIP_COST * total;
-      score[k][s] = Math.max(counted, passed);
-      kept[k][s] = counted >= passed ? 1 : 0;
+      // A beat is left out where a held note is cut short and the next comes in early; the longer the
+      // note, the likelier it was the one cut.
+      const hurried =
+        m > 2 && onBeat[k] > 0 && held[k - 1] > 0
+          ? score[k - 1][(s + m - 2) % m] + gain(k, s) + held[k - 1] - SLIP_COST * total
+          : -Infinity;
+      score[k][s] = Math.max(counted, passed, hurried);
+      step[k][s] = counted >= passed && counted >= hurried ? 1 : passed >= hurried ? 0 : 2;
     }
   }
   let s = 0;
   for (let x = 1; x < m; x++) if (score[n - 1][x] > score[n - 1][s]) s = x;
   const best = score[n - 1][s];
   const places = new Int8Array(n);
-  const keep = new Uint8Array(n).fill(1);
+  const moves = new Uint8Array(n).fill(1);
   for (let k = n - 1; k >= k0; k--) {
     places[k] = s;
     if (k > k0) {
-      keep[k] = kept[k][s];
-      if (keep[k]) s = (s + m - 1) % m;
+      moves[k] = step[k][s];
+      s = (s + m - moves[k]) % m;
     }
   }
-  const beatTimes = times.filter((_, k) => keep[k] === 1);
+  // The beat left out is put back halfway, so the note cut short is written at its full length.
+  const beatTimes = times.flatMap((t, k) =>
+    moves[k] === 0 ? [] : moves[k] === 2 ? [(times[k - 1] + t) / 2, t] : [t],
+  );
   let downbeat = times[k0];
   for (let k = k0; k < n; k++) {
-    if (keep[k] && places[k] === 0) {
+    if (moves[k] > 0 && places[k] === 0) {
       downbeat = times[k];
       break;
     }
