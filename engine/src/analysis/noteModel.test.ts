@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { analyze } from './index';
 import { rng, synthesizeSinging, type SynthNote, type SynthOptions } from '../testing/synth';
 import type { Audio, Score } from '../types';
+import { segmentNotes } from './notes';
+import type { PitchTrack } from './pitch';
 
 const SR = 11025;
 const audioOf = (notes: SynthNote[], opts: SynthOptions = {}): Audio => ({
@@ -106,6 +108,42 @@ describe('note model on the ways real voices lose notes', () => {
       const rumble = Float32Array.from({ length: SR * 4 }, () => (low = 0.98 * low + (r() - 0.5) * amp));
       for (const samples of [hiss, rumble])
         expect(analyze({ sampleRate: SR, samples }, {}, 'Noise').notes).toEqual([]);
+    }
+  });
+});
+
+describe('note starts', () => {
+  /** A take of 2 s: silence, a consonant, a vowel the tracker finds no pitch in yet, then the pitched vowel. */
+  const track = (vowelLevel: number): PitchTrack => {
+    const n = 200;
+    const f = (fill: (i: number) => number): Float32Array =>
+      Float32Array.from({ length: n }, (_, i) => fill(i));
+    const part = (i: number): 'rest' | 'consonant' | 'unpitched' | 'vowel' =>
+      i < 30 || i >= 150 ? 'rest' : i < 40 ? 'consonant' : i < 50 ? 'unpitched' : 'vowel';
+    const level = { rest: 1e-4, consonant: 0.02, unpitched: 0.1 * vowelLevel, vowel: 0.1 };
+    return {
+      hop: 0.01,
+      t0: 0,
+      pitch: f((i) => (part(i) === 'vowel' ? 64 + 0.1 * Math.sin(i / 3) : NaN)),
+      voicing: f((i) => (part(i) === 'vowel' ? 1 : 0)),
+      rms: f((i) => level[part(i)]),
+      band: f((i) => (part(i) === 'consonant' ? 0.002 : 0.5 * level[part(i)])),
+      high: f((i) => 0.1 * level[part(i)]),
+      novelty: f((i) => (i === 30 || i === 40 ? 40 : 0)),
+      second: f((i) => (part(i) === 'vowel' ? 0.05 : 0)),
+      octaveBelow: f(() => 0),
+      octaveAbove: f(() => 0),
+    };
+  };
+
+  it('starts a note where its vowel comes in at full level, before the tracker finds its pitch, and not in the consonant', () => {
+    for (const [vowelLevel, onset] of [
+      [1, 0.395],
+      [0.5, 0.495],
+    ]) {
+      const { notes } = segmentNotes(track(vowelLevel));
+      expect(notes.map((n) => Math.round(n.pitch))).toEqual([64]);
+      expect(Math.abs(notes[0].onset - onset)).toBeLessThan(0.015);
     }
   });
 });

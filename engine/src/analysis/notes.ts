@@ -11,10 +11,17 @@ export interface NoteOptions {
 
 const OCTAVE_SUPPORT = 0.03;
 /** An attack's second harmonic this far (dB) below its loudest in the note's first frames is still breath or a bare fundamental. */
-const HARMONIC_DB = 14;
+const HARMONIC_DB = 13;
 const HARMONIC_PEAK_FRAMES = 20;
 /** Frames a soft attack's onset may move to where the harmonic comes in. */
 const HARMONIC_FRAMES = 3;
+/**
+ * Unpitched frames before a note after a gap that still belong to it when its vowel band is already
+ * within `VOWEL_DB` of its loudest over the note's first `VOWEL_PEAK_FRAMES`; at most `VOWEL_FRAMES`.
+ */
+const VOWEL_DB = 1.5;
+const VOWEL_PEAK_FRAMES = 5;
+const VOWEL_FRAMES = 15;
 
 /**
  * Turns a pitch track into notes with the note model, then drops pieces shorter than the minimum
@@ -25,6 +32,7 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): { notes
   const minFrames = Math.max(2, Math.round((opts.minNoteSeconds ?? 0.06) / hop));
   const decoded = decodeNoteModel(track, opts.model);
   startOnHarmonics(decoded, track.second, minFrames);
+  startOnVowel(decoded, track);
   const segments = decoded.filter((s) => s.end - s.start >= minFrames);
   const notes = segments.map((s) => ({
     onset: t0 + (s.start - 0.5) * hop,
@@ -62,6 +70,31 @@ function startOnHarmonics(notes: ModelNote[], second: Float32Array, minFrames: n
       level(start) < peak - HARMONIC_DB
     )
       start++;
+    s.start = start;
+  });
+}
+
+/**
+ * The tracker finds a pitch some frames after a vowel starts out of silence; a note whose vowel
+ * band is already at its level before its first pitched frame starts there.
+ */
+function startOnVowel(notes: ModelNote[], track: PitchTrack): void {
+  const { pitch, band } = track;
+  const level = (i: number): number => 20 * Math.log10(band[i] + 1e-6);
+  notes.forEach((s, k) => {
+    const floor = k > 0 ? notes[k - 1].end : 0;
+    if (s.start <= floor || !Number.isNaN(pitch[s.start - 1])) return;
+    let peak = -Infinity;
+    for (let i = s.start; i < Math.min(s.end, s.start + VOWEL_PEAK_FRAMES); i++)
+      peak = Math.max(peak, level(i));
+    let start = s.start;
+    while (
+      start - 1 > floor &&
+      s.start - start < VOWEL_FRAMES &&
+      Number.isNaN(pitch[start - 1]) &&
+      level(start - 1) > peak - VOWEL_DB
+    )
+      start--;
     s.start = start;
   });
 }
