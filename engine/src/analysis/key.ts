@@ -117,7 +117,7 @@ function plainlyMinor(hist: number[], tonic: number): boolean {
  * let a fifth-apart key with one note off the scale win on a tune's few pitch classes, and a final
  * note win over a flat that the whole tune sings where the other signature has a natural.
  */
-export const OUTSIDE_SCALE_COST = 2;
+export const OUTSIDE_SCALE_COST = 1.5;
 /** The major scale; a minor key's scale is its signature's with the raised seventh, the leading tone. */
 const MAJOR_SCALE = [0, 2, 4, 5, 7, 9, 11];
 const MINOR_SCALE = [0, 2, 3, 5, 7, 8, 10, 11];
