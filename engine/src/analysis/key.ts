@@ -45,18 +45,20 @@ function correlation(a: number[], b: number[]): number {
   return da > 0 && dbb > 0 ? num / Math.sqrt(da * dbb) : 0;
 }
 
+const pitchClass = (n: SungNote): number => ((Math.round(n.pitch) % 12) + 12) % 12;
+
+function histogram(notes: SungNote[]): number[] {
+  const h = new Array<number>(12).fill(0);
+  for (const n of notes) h[pitchClass(n)] += n.offset - n.onset;
+  return h;
+}
+
 function profileScore(hist: number[], tonic: number, mode: 'major' | 'minor'): number {
   const prof = mode === 'major' ? MAJOR_PROFILE : MINOR_PROFILE;
   return correlation(
     hist,
     Array.from({ length: 12 }, (_, i) => prof[(i - tonic + 12) % 12]),
   );
-}
-
-function histogram(notes: SungNote[]): number[] {
-  const h = new Array<number>(12).fill(0);
-  for (const n of notes) h[((Math.round(n.pitch) % 12) + 12) % 12] += n.offset - n.onset;
-  return h;
 }
 
 /**
@@ -79,8 +81,6 @@ export const FIRST_AND_FINAL_TONIC_BONUS = 0.2;
 export const LEADING_TONE_CLOSE_BONUS = 0.2;
 /** Shortest note that counts as the held first or last note, in seconds (shorter ones are slips and breaths). */
 const HELD_SECONDS = 0.2;
-
-const pitchClass = (n: SungNote): number => ((Math.round(n.pitch) % 12) + 12) % 12;
 
 /** Index of the first (or last) held note, or -1. */
 function heldIndex(notes: SungNote[], fromEnd: boolean): number {
