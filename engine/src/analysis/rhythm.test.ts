@@ -362,6 +362,8 @@ describe('free takes', () => {
     [3, 72, 4],
     [4, 66, 1],
     [4, 72, 5],
+    [3, 78, 1],
+    [4, 78, 4],
   ])(
     'follows a sight-singer in %i/4 at %i BPM whose every beat runs up to a quarter long or short (seed %i)',
     (m, bpm, seed) => {

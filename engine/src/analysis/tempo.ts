@@ -235,10 +235,20 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4, beatTimes };
   if (beatTimes) grid.bpm = 60 / median(beatTimes.slice(1).map((t, i) => t - beatTimes[i]));
   const beatOf = (t: number): number => beatsAt(grid, t);
-  const beatsPerBar = meterHint ?? guessMeter(notes, beatOf);
-  if (beatTimes && beatTimes.length >= 4) {
-    // A followed beat is counted bar by bar, which also finds where the singer lingered a beat.
-    const bars = readBars(notes, beatTimes, beatsPerBar);
+  // A followed beat is counted bar by bar, which also finds where the singer lingered or hurried a
+  // beat; each meter is judged on the bars it counts.
+  const followed = beatTimes && beatTimes.length >= 4 ? beatTimes : null;
+  const readings = new Map<number, ReturnType<typeof readBars>>();
+  const counted = (m: number): Counted => {
+    if (!followed) return { beatOf, slips: 0 };
+    const bars = readings.get(m) ?? readBars(notes, followed, m);
+    readings.set(m, bars);
+    const along: Beat = { ...grid, beatTimes: bars.beatTimes };
+    return { beatOf: (t) => beatsAt(along, t), slips: bars.slips };
+  };
+  const beatsPerBar = meterHint ?? guessMeter(notes, counted);
+  if (followed) {
+    const bars = readings.get(beatsPerBar) ?? readBars(notes, followed, beatsPerBar);
     const kept = bars.beatTimes;
     return {
       bpm: 60 / median(kept.slice(1).map((t, i) => t - kept[i])),
@@ -269,7 +279,7 @@ function readBars(
   notes: SungNote[],
   times: number[],
   m: number,
-): { score: number; beatTimes: number[]; downbeat: number } {
+): { score: number; beatTimes: number[]; downbeat: number; slips: number } {
   const grid: Beat = { bpm: 60, downbeat: times[0], beatsPerBar: m, beatTimes: times };
   const heard = heardNotes(notes, (t) => beatsAt(grid, t));
   const n = times.length;
@@ -293,7 +303,7 @@ function readBars(
       if (Math.floor((start + w - 0.1) / m) > Math.floor((start + 0.1) / m)) across[k][s] += w;
     }
   }
-  if (total <= 0 || k0 < 0) return { score: 0, beatTimes: times, downbeat: times[0] };
+  if (total <= 0 || k0 < 0) return { score: 0, beatTimes: times, downbeat: times[0], slips: 0 };
   const gain = (k: number, s: number): number => (s === 0 ? onBeat[k] * m : 0) - across[k][s] * ACROSS_COST;
   // score[k][s]: the best reading with beat k on place s of the bar; step[k][s]: how many places of the
   // bar beat k moves on from the beat before (1 counted, 0 passed over, 2 after a beat left out).
@@ -338,7 +348,8 @@ function readBars(
       break;
     }
   }
-  return { score: best / total, beatTimes, downbeat };
+  const slips = moves.filter((v, k) => k > k0 && v !== 1).length;
+  return { score: best / total, beatTimes, downbeat, slips };
 }
 
 function median(xs: number[]): number {
@@ -483,6 +494,12 @@ function refine(onsets: number[], period: number, phase: number): { bpm: number;
  */
 const METER_BIAS = -0.1;
 
+/** Beats as a meter counts them, and how many beats its bar count left out or put back. */
+interface Counted {
+  beatOf: (t: number) => number;
+  slips: number;
+}
+
 /** Weight of the rhythm's repeating every bar or two against where its long notes fall. */
 const REPEAT_WEIGHT = 3;
 
@@ -499,12 +516,18 @@ const PHRASE_WEIGHT = 2.5;
  * own tempo it weighs its bars in pairs, strong and weak as 4/4's beats one and three; what tells them
  * apart is the tempo the score was written for, which the singing does not carry.
  */
-function guessMeter(notes: SungNote[], beatOf: (t: number) => number): number {
-  const heard = heardNotes(notes, beatOf);
+function guessMeter(notes: SungNote[], counted: (m: number) => Counted): number {
   const score = (m: number): number => {
+    const { beatOf, slips } = counted(m);
+    const heard = heardNotes(notes, beatOf);
     let best = -Infinity;
     for (let off = 0; off < m; off++) best = Math.max(best, accent(heard, m, off));
-    return best + REPEAT_WEIGHT * repetition(heard, m) + PHRASE_WEIGHT * phraseAlignment(notes, beatOf, m);
+    return (
+      best +
+      REPEAT_WEIGHT * repetition(heard, m) +
+      PHRASE_WEIGHT * phraseAlignment(notes, beatOf, m) -
+      SLIP_COST * slips
+    );
   };
   const three = score(3);
   const four = score(4);
