@@ -26,6 +26,11 @@ describe('intended pitches', () => {
       offset: (i: number) => (i === 2 ? -0.55 : i === 10 ? 0.55 : wobble(i)),
     },
     { what: 'in minor with its raised leading tone, in tune', tune: MINOR_TUNE, offset: wobble },
+    {
+      what: 'half a semitone sharp for three notes, wobbling more',
+      tune: MAJOR_TUNE,
+      offset: (i: number) => (i >= 5 && i < 8 ? 0.5 : 0) + 0.15 * Math.sin(2.3 * i),
+    },
   ])('writes the meant notes of a tune sung $what', ({ tune, offset }) => {
     expect(intendedPitches(sing(tune, offset))).toEqual(tune);
   });

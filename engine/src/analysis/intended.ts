@@ -33,6 +33,14 @@ export interface IntendedOptions {
   /** Farthest the reference may lie from equal temperament, and its step (semitones). */
   referenceRange: number;
   referenceStep: number;
+  /**
+   * Anchor weight of a second reading that gives the melody's shape alone: a reference held to equal
+   * temperament note by note strays from the singer and misreads intervals, so the shape is read
+   * with it loose and then laid, passage by passage, on the semitones the anchored reading places.
+   */
+  shapeAnchorWeight: number;
+  /** Cost, in notes that disagree, of moving the shape against the placement by another semitone. */
+  placeChangeCost: number;
 }
 
 export const INTENDED: IntendedOptions = {
@@ -47,6 +55,8 @@ export const INTENDED: IntendedOptions = {
   keyFloor: 0.003,
   referenceRange: 0.6,
   referenceStep: 0.05,
+  shapeAnchorWeight: 0.25,
+  placeChangeCost: 4,
 };
 
 /**
@@ -108,6 +118,12 @@ export interface IntendedReading {
   pitches: number[];
   /** Per note, the major tonic (pitch class) of the signature of the key it was read in. */
   signatures: number[];
+  /**
+   * The anchored reading, where the key is read from when the written notes follow the loose shape:
+   * its tones keep to the scale the singer was placed in, where the shape follows a slipping singer
+   * onto a neighbouring tone (a flat fourth read as the third) and so counts against the key's tones.
+   */
+  keyReading?: { pitches: number[]; signatures: number[] };
 }
 
 /** The written semitone of each note (see `intendedReading`). */
@@ -120,23 +136,22 @@ export function intendedPitches(
 }
 
 /**
- * The notes read in the signature sung longest, with their written pitches: a score has one signature,
- * and a take that moves key is written in that of its main passage.
+ * The notes read in the signature sung longest, with their pitches as the key is read from them: a
+ * score has one signature, and a take that moves key is written in that of its main passage.
  */
 export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNote[] {
+  const { pitches, signatures } = reading.keyReading ?? reading;
   const time = new Array<number>(12).fill(0);
-  notes.forEach((n, i) => (time[reading.signatures[i]] += n.offset - n.onset));
+  notes.forEach((n, i) => (time[signatures[i]] += n.offset - n.onset));
   const main = time.indexOf(Math.max(...time));
-  return notes
-    .map((n, i) => ({ ...n, pitch: reading.pitches[i] }))
-    .filter((_, i) => reading.signatures[i] === main);
+  return notes.map((n, i) => ({ ...n, pitch: pitches[i] })).filter((_, i) => signatures[i] === main);
 }
 
 /**
- * The written semitone of each note and the key it was read in: one Viterbi path over the key (major
- * or minor on each tonic) and the singer's reference, which drifts from note to note; the key changes
- * rarely, more readily across a pause. `majorTonic` limits the keys to that signature's, as when the
- * job names the key.
+ * The written semitone of each note and the key it was read in: the melody's shape read with a loose
+ * reference, moved passage by passage onto the semitones the anchored reading places. `majorTonic`
+ * limits the keys to that signature's, as when the job names the key; the anchored reading is then
+ * taken whole, since a shape moved by a semitone would leave the named key.
  */
 export function intendedReading(
   notes: SungNote[],
@@ -144,6 +159,53 @@ export function intendedReading(
   options: Partial<IntendedOptions> = {},
 ): IntendedReading {
   const o = { ...INTENDED, ...options };
+  const placed = viterbiReading(notes, majorTonic, o);
+  if (majorTonic !== null || o.shapeAnchorWeight === o.anchorWeight) return placed;
+  const shape = viterbiReading(notes, null, { ...o, anchorWeight: o.shapeAnchorWeight });
+  const by = placeShape(shape.pitches, placed.pitches, o.placeChangeCost);
+  return {
+    pitches: shape.pitches.map((q, i) => q + by[i]),
+    signatures: shape.signatures.map((t, i) => (((t + by[i]) % 12) + 12) % 12),
+    keyReading: placed,
+  };
+}
+
+const PLACE_SHIFTS = [-2, -1, 0, 1, 2];
+
+/**
+ * Per note, the semitones to move the shape by so that it agrees with the placement on the most
+ * notes, the move changing between passages only where that pays for the cost of a change.
+ */
+function placeShape(shape: number[], placed: number[], changeCost: number): number[] {
+  const N = shape.length;
+  const K = PLACE_SHIFTS.length;
+  let cost = new Array<number>(K).fill(0);
+  const back = new Int8Array(N * K);
+  for (let i = 0; i < N; i++) {
+    const next = new Array<number>(K);
+    for (let k = 0; k < K; k++) {
+      const from = (f: number): number => cost[f] + (f === k ? 0 : changeCost);
+      let best = k;
+      for (let f = 0; f < K; f++) if (from(f) < from(best)) best = f;
+      next[k] = from(best) + (shape[i] + PLACE_SHIFTS[k] === placed[i] ? 0 : 1);
+      back[i * K + k] = best;
+    }
+    cost = next;
+  }
+  const by = new Array<number>(N);
+  let k = cost.indexOf(Math.min(...cost));
+  for (let i = N - 1; i >= 0; i--) {
+    by[i] = PLACE_SHIFTS[k];
+    k = back[i * K + k];
+  }
+  return by;
+}
+
+/**
+ * One Viterbi path over the key (major or minor on each tonic) and the singer's reference, which
+ * drifts from note to note; the key changes rarely, more readily across a pause.
+ */
+function viterbiReading(notes: SungNote[], majorTonic: number | null, o: IntendedOptions): IntendedReading {
   const N = notes.length;
   if (N === 0) return { pitches: [], signatures: [] };
   const steps = Math.round(o.referenceRange / o.referenceStep);
