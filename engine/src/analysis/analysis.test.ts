@@ -260,6 +260,7 @@ describe('spelling', () => {
       fifths: -5,
       mode: 'minor',
     },
+    { name: 'a tune leaning to the relative minor without its leading tone or its tonic at the end is major', pitches: [69, 64, 69, 69, 62, 64, 62, 72, 69, 69, 64, 72, 69, 60], fifths: 0, mode: 'major' },
     { name: 'a tune that closes from the leading tone is in the key of its last note', pitches: [74, 74, 76, 74, 67, 71, 71, 69, 67, 71, 74, 72, 74, 74, 71, 72], fifths: 0, mode: 'major' },
   ])('$name', ({ pitches, slip, lengths, fifths, mode }) => {
     const length = (i: number): number => (i === pitches.length - 1 ? 2 : i === slip ? 0.2 : 0.8);

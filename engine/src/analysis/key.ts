@@ -113,6 +113,14 @@ function plainlyMinor(hist: number[], tonic: number): boolean {
 }
 
 /**
+ * A minor key shows itself by its tonic as the last held note or by its raised leading tone sung for
+ * at least this share of the time; without either it must beat its relative major by the margin below,
+ * else the tune is written in the major (an exercise mostly is).
+ */
+const MINOR_LEADING_TONE_SHARE = 0.02;
+export const RELATIVE_MINOR_MARGIN = 0.1;
+
+/**
  * Correlation a key loses per share of the sung time on notes outside its scale: the profiles alone
  * let a fifth-apart key with one note off the scale win on a tune's few pitch classes, and a final
  * note win over a flat that the whole tune sings where the other signature has a natural.
@@ -167,6 +175,13 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
         best = { fifths: MAJOR_FIFTHS[rel], mode, tonic: t };
       }
     }
+  }
+  if (best.mode === 'minor' && best.tonic !== final) {
+    const relative = (best.tonic + 3) % 12;
+    const total = hist.reduce((a, b) => a + b, 0);
+    const leading = hist[(best.tonic + 11) % 12] >= MINOR_LEADING_TONE_SHARE * total;
+    if (!leading && bestScore < fit(relative, 'major') + RELATIVE_MINOR_MARGIN)
+      return { fifths: best.fifths, mode: 'major', tonic: relative };
   }
   return best;
 }
