@@ -34,11 +34,13 @@ export interface IntendedOptions {
   referenceRange: number;
   referenceStep: number;
   /**
-   * Anchor weight of a second reading that gives the melody's shape alone: a reference held to equal
-   * temperament note by note strays from the singer and misreads intervals, so the shape is read
-   * with it loose and then laid, passage by passage, on the semitones the anchored reading places.
+   * Anchor weights of two more readings: one that gives the melody's shape alone, one that places it
+   * on semitones. A reference held to equal temperament strays from the singer and misreads
+   * intervals, one held loosely wanders past half-way unnoticed; so the shape is read with a loose
+   * anchor and laid, passage by passage, on the semitones a firm one places.
    */
   shapeAnchorWeight: number;
+  placeAnchorWeight: number;
   /** Cost, in notes that disagree, of moving the shape against the placement by another semitone. */
   placeChangeCost: number;
 }
@@ -56,6 +58,7 @@ export const INTENDED: IntendedOptions = {
   referenceRange: 0.6,
   referenceStep: 0.05,
   shapeAnchorWeight: 0.25,
+  placeAnchorWeight: 1.5,
   placeChangeCost: 4,
 };
 
@@ -119,9 +122,10 @@ export interface IntendedReading {
   /** Per note, the major tonic (pitch class) of the signature of the key it was read in. */
   signatures: number[];
   /**
-   * The anchored reading, where the key is read from when the written notes follow the loose shape:
-   * its tones keep to the scale the singer was placed in, where the shape follows a slipping singer
-   * onto a neighbouring tone (a flat fourth read as the third) and so counts against the key's tones.
+   * The reading with the anchor of `anchorWeight`, where the key is read from when the written notes
+   * follow the shape: its tones keep to the scale the singer was heard in, where the shape follows a
+   * slipping singer onto a neighbouring tone (a flat fourth read as the third), and the firmer
+   * placement misreads the tones of a singer who strays.
    */
   keyReading?: { pitches: number[]; signatures: number[] };
 }
@@ -149,9 +153,10 @@ export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNo
 
 /**
  * The written semitone of each note and the key it was read in: the melody's shape read with a loose
- * reference, moved passage by passage onto the semitones the anchored reading places. `majorTonic`
- * limits the keys to that signature's, as when the job names the key; the anchored reading is then
- * taken whole, since a shape moved by a semitone would leave the named key.
+ * reference, moved passage by passage onto the semitones a firmly anchored reading places.
+ * `majorTonic` limits the keys to that signature's, as when the job names the key; the reading with
+ * the anchor of `anchorWeight` is then taken whole, since a shape moved by a semitone would leave the
+ * named key.
  */
 export function intendedReading(
   notes: SungNote[],
@@ -159,14 +164,15 @@ export function intendedReading(
   options: Partial<IntendedOptions> = {},
 ): IntendedReading {
   const o = { ...INTENDED, ...options };
-  const placed = viterbiReading(notes, majorTonic, o);
-  if (majorTonic !== null || o.shapeAnchorWeight === o.anchorWeight) return placed;
+  const heard = viterbiReading(notes, majorTonic, o);
+  if (majorTonic !== null) return heard;
+  const placed = viterbiReading(notes, null, { ...o, anchorWeight: o.placeAnchorWeight });
   const shape = viterbiReading(notes, null, { ...o, anchorWeight: o.shapeAnchorWeight });
   const by = placeShape(shape.pitches, placed.pitches, o.placeChangeCost);
   return {
     pitches: shape.pitches.map((q, i) => q + by[i]),
     signatures: shape.signatures.map((t, i) => (((t + by[i]) % 12) + 12) % 12),
-    keyReading: placed,
+    keyReading: heard,
   };
 }
 
