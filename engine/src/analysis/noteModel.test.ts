@@ -112,7 +112,7 @@ describe('note model on the ways real voices lose notes', () => {
   });
 });
 
-describe('note starts', () => {
+describe('note starts and ends on a pitch track', () => {
   /** A take of 2 s: silence, a consonant, a vowel the tracker finds no pitch in yet, then the pitched vowel. */
   const track = (vowelLevel: number): PitchTrack => {
     const n = 200;
@@ -144,6 +144,18 @@ describe('note starts', () => {
       const { notes } = segmentNotes(track(vowelLevel));
       expect(notes.map((n) => Math.round(n.pitch))).toEqual([64]);
       expect(Math.abs(notes[0].onset - onset)).toBeLessThan(0.015);
+    }
+  });
+
+  it('keeps a held note whole where the tracker slips an octave down for a few frames, not where the voice leaps', () => {
+    // A quarter second slipped inside the note; the last 0.4 s sung an octave down.
+    for (const [from, to, pitches] of [
+      [80, 105, [64]],
+      [110, 150, [64, 52]],
+    ] as const) {
+      const t = track(1);
+      for (let i = from; i < to; i++) t.pitch[i] -= 12;
+      expect(segmentNotes(t).notes.map((n) => Math.round(n.pitch))).toEqual(pitches);
     }
   });
 });

@@ -12,6 +12,11 @@ export interface NoteModelOptions {
   releaseSigma: number;
   /** Largest pitch cost of one frame, so a stray frame cannot force a note of its own. */
   pitchCap: number;
+  /**
+   * Extra cost of reading a frame an octave below the state's pitch as the tracker's slip to a
+   * subharmonic, as it does for a few frames inside a held note, rather than as a note of its own.
+   */
+  octaveCost: number;
   /** Cost per frame of the attack and release states, so a steady pitch stays in the held state. */
   attackFrame: number;
   releaseFrame: number;
@@ -56,6 +61,7 @@ export const NOTE_MODEL: NoteModelOptions = {
   attackSigma: 3,
   releaseSigma: 3,
   pitchCap: 0.88,
+  octaveCost: 0.3,
   attackFrame: 0.24,
   releaseFrame: 0.24,
   unvoicedInNote: 0.46,
@@ -249,10 +255,13 @@ function decodeChunk(
         continue;
       }
       const d = p - tuning - (base + k);
-      const d2 = d * d;
-      emit[1 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kA) + o.attackFrame;
-      emit[2 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kN);
-      emit[3 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kR) + o.releaseFrame;
+      // A frame an octave below may be the tracker's slip: the nearer of the two readings.
+      const e = d + 12;
+      const d2 = Math.min(d * d, e * e);
+      const slip = e * e < d * d ? o.octaveCost : 0;
+      emit[1 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kA + slip) + o.attackFrame;
+      emit[2 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kN + slip);
+      emit[3 + 3 * k] = ln + Math.min(o.pitchCap, d2 * kR + slip) + o.releaseFrame;
     }
   };
   fill(a);
@@ -371,7 +380,8 @@ function decodeChunk(
     const all: number[] = [];
     for (let t = start; t < endT; t++) {
       const p = pitch[a + t];
-      if (Number.isNaN(p)) continue;
+      // Frames the tracker slipped an octave on say nothing of the note's pitch.
+      if (Number.isNaN(p) || Math.abs(p - tuning - (base + k)) > 6) continue;
       all.push(p);
       if ((states[t] - 1) % 3 === 1) held.push(p);
     }
