@@ -66,6 +66,19 @@ describe('intended pitches', () => {
     expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...MAJOR_TUNE.map((p) => p + 1)]);
   });
 
+  it('writes a passage a semitone higher from its second note once the singer sits 70 cents sharp', () => {
+    const notes = sing(MAJOR_TUNE, wobble).concat(
+      sing(MAJOR_TUNE, (i) => 0.7 + wobble(i)).map((n) => ({
+        ...n,
+        onset: n.onset + 0.5 * MAJOR_TUNE.length,
+        offset: n.offset + 0.5 * MAJOR_TUNE.length,
+      })),
+    );
+    const written = intendedPitches(notes);
+    expect(written.slice(0, MAJOR_TUNE.length)).toEqual(MAJOR_TUNE);
+    expect(written.slice(MAJOR_TUNE.length + 1)).toEqual(MAJOR_TUNE.slice(1).map((p) => p + 1));
+  });
+
   it('reads a note sung half-way between F and F sharp in the key the job names', () => {
     const tune = [67, 69, 71, 72, 74, 72, 71, 69, 67];
     const notes = sing(tune, (i) => (i === 4 ? 0 : 0.02)).concat({ onset: 5, offset: 5.4, pitch: 65.5 });
