@@ -117,7 +117,11 @@ export const ERROR_KINDS = {
   missed: 'missed notes (nothing sung over them)',
 } as const;
 export type ErrorKind = keyof typeof ERROR_KINDS;
-export type ErrorCounts = Record<ErrorKind, number> & { endMoveLastQuarter: number };
+export type ErrorCounts = Record<ErrorKind, number> & {
+  endMoveLastQuarter: number;
+  /** Early onsets that are a repeat of the note before, at its pitch, merged into it. */
+  earlyRepeat: number;
+};
 
 const overlap = (a: SungNote, b: SungNote): number =>
   Math.max(0, Math.min(a.offset, b.offset) - Math.max(a.onset, b.onset));
@@ -134,6 +138,7 @@ const overlap = (a: SungNote, b: SungNote): number =>
 export function countErrors(ref: SungNote[], est: SungNote[]): ErrorCounts {
   const counts = Object.fromEntries(Object.keys(ERROR_KINDS).map((k) => [k, 0])) as ErrorCounts;
   counts.endMoveLastQuarter = 0;
+  counts.earlyRepeat = 0;
   const matchOfEst = matchNotes(ref, est, 'onset+pitch');
   const refMatched = new Uint8Array(ref.length);
   for (const i of matchOfEst) if (i >= 0) refMatched[i] = 1;
@@ -146,8 +151,16 @@ export function countErrors(ref: SungNote[], est: SungNote[]): ErrorCounts {
     const same = est.filter((e) => overlap(e, r) > 0 && Math.abs(e.pitch - r.pitch) <= 0.5);
     if (same.length) {
       const e = same.reduce((a, b) => (overlap(b, r) > overlap(a, r) ? b : a));
-      if (e.onset < r.onset - 0.05) counts.early++;
-      else if (e.onset > r.onset + 0.05) counts.late++;
+      if (e.onset < r.onset - 0.05) {
+        counts.early++;
+        const before = ref[i - 1];
+        if (
+          before &&
+          Math.abs(before.pitch - r.pitch) <= 0.5 &&
+          overlap(e, before) > 0.5 * (before.offset - before.onset)
+        )
+          counts.earlyRepeat++;
+      } else if (e.onset > r.onset + 0.05) counts.late++;
     } else if (!est.some((e) => overlap(e, r) > 0)) counts.missed++;
   });
   est.forEach((e, j) => {
@@ -223,7 +236,7 @@ export function summarize(results: TakeResult[]): Summary {
     scores[label] = { p: p / n, r: r / n, f: f / n };
   }
   const errors = Object.fromEntries(
-    [...Object.keys(ERROR_KINDS), 'endMoveLastQuarter'].map((k) => [k, 0]),
+    [...Object.keys(ERROR_KINDS), 'endMoveLastQuarter', 'earlyRepeat'].map((k) => [k, 0]),
   ) as ErrorCounts;
   for (const res of results) {
     const c = countErrors(res.ref, res.est);
@@ -261,6 +274,13 @@ function printErrors(rows: [string, Summary][]): void {
   console.log('  ' + 'error kind'.padEnd(58) + rows.map(([n]) => short(n).padStart(16)).join(''));
   for (const [k, label] of Object.entries(ERROR_KINDS) as [ErrorKind, string][]) {
     console.log('  ' + label.padEnd(58) + rows.map(([, s]) => String(s.errors[k]).padStart(16)).join(''));
+    if (k === 'early') {
+      console.log(
+        '  ' +
+          '  of these a repeat of the note before, merged into it'.padEnd(58) +
+          rows.map(([, s]) => String(s.errors.earlyRepeat).padStart(16)).join(''),
+      );
+    }
     if (k === 'endMove') {
       console.log(
         '  ' +
