@@ -43,6 +43,8 @@ export interface IntendedOptions {
   placeAnchorWeight: number;
   /** Cost, in notes that disagree, of moving the shape against the placement by another semitone. */
   placeChangeCost: number;
+  leapDrift: number;
+  leapFrom: number;
 }
 
 export const INTENDED: IntendedOptions = {
@@ -60,6 +62,8 @@ export const INTENDED: IntendedOptions = {
   shapeAnchorWeight: 0.25,
   placeAnchorWeight: 1.5,
   placeChangeCost: 4,
+  leapDrift: 0,
+  leapFrom: 2.5,
 };
 
 /**
@@ -140,14 +144,18 @@ export function intendedPitches(
 }
 
 /**
- * The notes read in the signature sung longest, with their pitches as the key is read from them: a
- * score has one signature, and a take that moves key is written in that of its main passage.
+ * The notes read in the signature sung most, with their pitches as the key is read from them: a
+ * score has one signature, and a take that moves key is written in that of its main passage. Each
+ * note counts its length plus the take's mean note length, so that a passage of many quick notes is
+ * not outweighed by one with a few held ones: with time alone, or with the count alone, a near-even
+ * split goes to the passage that is the larger by only one of them.
  */
 export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNote[] {
   const { pitches, signatures } = reading.keyReading ?? reading;
-  const time = new Array<number>(12).fill(0);
-  notes.forEach((n, i) => (time[signatures[i]] += n.offset - n.onset));
-  const main = time.indexOf(Math.max(...time));
+  const mean = notes.reduce((sum, n) => sum + n.offset - n.onset, 0) / Math.max(1, notes.length);
+  const weight = new Array<number>(12).fill(0);
+  notes.forEach((n, i) => (weight[signatures[i]] += n.offset - n.onset + mean));
+  const main = weight.indexOf(Math.max(...weight));
   return notes.map((n, i) => ({ ...n, pitch: pitches[i] })).filter((_, i) => signatures[i] === main);
 }
 
@@ -255,7 +263,8 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
     emit(i, e);
     const gap = Math.max(0, notes[i].onset - notes[i - 1].offset);
     const pause = 1 + gap / o.gapSeconds;
-    const moveK = 1 / (o.driftSigma * o.driftSigma * pause);
+    const leap = 1 + o.leapDrift * Math.max(0, Math.abs(notes[i].pitch - notes[i - 1].pitch) - o.leapFrom);
+    const moveK = 1 / (o.driftSigma * o.driftSigma * pause * leap);
     const change = o.keyChangeCost / pause;
     const shift = o.shiftCost / pause;
     anyKey.fill(Infinity);
