@@ -43,8 +43,6 @@ export interface IntendedOptions {
   placeAnchorWeight: number;
   /** Cost, in notes that disagree, of moving the shape against the placement by another semitone. */
   placeChangeCost: number;
-  leapDrift: number;
-  leapFrom: number;
 }
 
 export const INTENDED: IntendedOptions = {
@@ -62,8 +60,6 @@ export const INTENDED: IntendedOptions = {
   shapeAnchorWeight: 0.25,
   placeAnchorWeight: 1.5,
   placeChangeCost: 4,
-  leapDrift: 0,
-  leapFrom: 2.5,
 };
 
 /**
@@ -263,8 +259,7 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
     emit(i, e);
     const gap = Math.max(0, notes[i].onset - notes[i - 1].offset);
     const pause = 1 + gap / o.gapSeconds;
-    const leap = 1 + o.leapDrift * Math.max(0, Math.abs(notes[i].pitch - notes[i - 1].pitch) - o.leapFrom);
-    const moveK = 1 / (o.driftSigma * o.driftSigma * pause * leap);
+    const moveK = 1 / (o.driftSigma * o.driftSigma * pause);
     const change = o.keyChangeCost / pause;
     const shift = o.shiftCost / pause;
     anyKey.fill(Infinity);
