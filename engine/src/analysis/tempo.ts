@@ -56,18 +56,14 @@ function nearestIndex(times: number[], t: number): number {
   return best;
 }
 
-/** Grid levels inside a beat and how much an onset there speaks for the beat. */
-const LEVELS: [number, number][] = [
-  [1, 1],
-  [2, 0.7],
-  [4, 0.45],
-  [3, 0.1],
-];
+/**
+ * How much an onset on each grid level inside a beat speaks for the beat: on the beat 1, on the half
+ * beat, the quarter and the third (each weighed less than the one before, as `windowPhase` needs).
+ */
+const ON_HALF = 0.7;
+const ON_QUARTER = 0.45;
+const ON_THIRD = 0.1;
 const SIGMA = 0.03;
-const LEVEL_DIV = Float64Array.from(LEVELS, ([div]) => div);
-const LEVEL_WEIGHT = Float64Array.from(LEVELS, ([, w]) => w);
-/** The largest weight from each level on: an onset that scores that already cannot score more. */
-const LEVEL_REST = Float64Array.from(LEVELS, (_, l) => Math.max(...LEVELS.slice(l).map(([, w]) => w)));
 /** Seconds of onsets fitted with one phase when looking for the tempo. */
 const FIT_WINDOW = 5;
 /**
@@ -105,10 +101,16 @@ const QUARTER_WEIGHT = 0.6;
 const MIDDLE_WEIGHT = 0.6;
 
 /** Mean cost of writing the onsets on the grid of this tempo and phase, with the tempo's likelihood. */
-function readingCost(notes: SungNote[], bpm: number, phase: number, mid: number): number {
+function readingCost(
+  notes: SungNote[],
+  bpm: number,
+  phase: number,
+  mid: number,
+  follow: (period: number, phase: number) => number[],
+): number {
   const period = 60 / bpm;
   const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4 };
-  const beatTimes = notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  const beatTimes = notes.length < 8 ? undefined : follow(period, phase);
   if (beatTimes && beatTimes.length >= 4) grid.beatTimes = beatTimes;
   const xs = notes.map((n) => beatsAt(grid, n.onset));
   let cost = 0;
@@ -158,6 +160,16 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   let bpm: number;
   let phase: number;
   let anchored = false;
+  // The beat followed from the tempo chosen was already followed when that tempo was judged.
+  const tracks = new Map<string, number[]>();
+  const follow = (period: number, at: number): number[] => {
+    const key = `${period} ${at}`;
+    const known = tracks.get(key);
+    if (known) return known;
+    const beats = trackBeats(notes, period, at);
+    tracks.set(key, beats);
+    return beats;
+  };
   const start =
     typeof apriori.start_time === 'number' && Number.isFinite(apriori.start_time) ? apriori.start_time : null;
   if (typeof exact === 'number' && Number.isFinite(exact) && exact > 0) {
@@ -186,21 +198,28 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
       windows.push([i, j]);
       i = j;
     }
-    const fit = (b: number, phases: number): { score: number; phase: number } => {
+    const fitted = windows.map(([i, j]) => fitWindow(onsets, weights, i, j));
+    // The fine searches around neighbouring peaks meet the coarse scan's tempos and each other's.
+    const fits = new Map<number, { score: number; phase: number }>();
+    const fit = (b: number): { score: number; phase: number } => {
+      const known = fits.get(b);
+      if (known) return known;
       const prior = Math.exp(-Math.pow(Math.log2(b / mid) / PRIOR_OCTAVES, 2) / 2);
       let total = 0;
       let firstPhase = 0;
-      windows.forEach(([i, j], k) => {
-        const f = bestPhase(onsets.slice(i, j), weights.slice(i, j), 60 / b, phases);
+      fitted.forEach((w, k) => {
+        const f = windowPhase(w, 60 / b, 16);
         total += f.score;
         if (k === 0) firstPhase = f.phase;
       });
-      return { score: total * prior, phase: firstPhase };
+      const result = { score: total * prior, phase: firstPhase };
+      fits.set(b, result);
+      return result;
     };
     // Coarse over the whole range; its peaks, and the tempos 3:2 and 2:1 from the best, are refined
     // and then judged by how plainly the notes read at each.
     const coarse: { bpm: number; score: number }[] = [];
-    for (let b = lo; b <= hi; b += COARSE_STEP) coarse.push({ bpm: b, score: fit(b, 16).score });
+    for (let b = lo; b <= hi; b += COARSE_STEP) coarse.push({ bpm: b, score: fit(b).score });
     const peaks = coarse
       .filter(
         (c, i) =>
@@ -218,18 +237,18 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     for (const peak of peaks) {
       let best = { score: -Infinity, bpm: peak, phase: 0 };
       for (let b = Math.max(lo, peak - COARSE_STEP); b <= Math.min(hi, peak + COARSE_STEP); b += FINE_STEP) {
-        const f = fit(b, 16);
+        const f = fit(b);
         if (f.score > best.score) best = { score: f.score, bpm: b, phase: f.phase };
       }
       const refined = refine(onsets, 60 / best.bpm, best.phase);
-      const cost = readingCost(notes, refined.bpm, refined.phase, mid);
+      const cost = readingCost(notes, refined.bpm, refined.phase, mid, follow);
       if (cost < chosen.cost) chosen = { cost, ...refined };
     }
     ({ bpm, phase } = chosen);
   }
   const period = 60 / bpm;
   const steady = typeof exact === 'number' && exact > 0;
-  const tracked = steady || notes.length < 8 ? undefined : trackBeats(notes, period, phase);
+  const tracked = steady || notes.length < 8 ? undefined : follow(period, phase);
   // A tempo needs at least one beat-to-beat span; with fewer the plain grid stands.
   const beatTimes = tracked && tracked.length >= 2 ? tracked : undefined;
   const grid: Beat = { bpm, downbeat: phase, beatsPerBar: 4, beatTimes };
@@ -428,38 +447,80 @@ export function parseMeter(ts: string | null | undefined): number | null {
 /** exp(-z²/2) for z in steps of 0.01 up to 3: the onset fit's kernel, looked up rather than computed. */
 const KERNEL = Float64Array.from({ length: 301 }, (_, i) => Math.exp(-((i / 100) ** 2) / 2));
 
+/** Onsets fitted with one phase: their times after the first, and their weights. */
+interface FitWindow {
+  first: number;
+  after: Float64Array;
+  weights: Float64Array;
+}
+
+function fitWindow(onsets: number[], weights: number[], from: number, to: number): FitWindow {
+  const first = onsets[from] ?? 0;
+  const after = new Float64Array(to - from);
+  for (let i = from; i < to; i++) after[i - from] = onsets[i] - first;
+  return { first, after, weights: Float64Array.from(weights.slice(from, to)) };
+}
+
 function bestPhase(
   onsets: number[],
   weights: number[],
   period: number,
   steps = 24,
 ): { score: number; phase: number } {
-  let best = { score: -Infinity, phase: 0 };
-  if (onsets.length === 0) return { score: 0, phase: 0 };
-  const xs = onsets.map((t) => (t - onsets[0]) / period);
+  return windowPhase(fitWindow(onsets, weights, 0, onsets.length), period, steps);
+}
+
+/** Scratch for a window's onsets in beats; windows hold a few seconds of notes. */
+let beatsScratch = new Float64Array(64);
+
+/** Math.min(300, Math.round(z)) for z ≥ 0 (the kernel's index), in integer arithmetic. */
+function kernelIndex(z: number): number {
+  const i = z < 0.5 ? 0 : (z + 0.5) | 0;
+  return i > 300 ? 300 : i;
+}
+
+/**
+ * The phase of the grid (one of `steps` in a beat) that the window's onsets fit best, and its score:
+ * each onset counts the best of the grid levels it lies near. The distances to the half- and
+ * quarter-beat grids follow exactly from the one to the beat, and a level as near as the one above it
+ * cannot score more.
+ */
+function windowPhase(w: FitWindow, period: number, steps: number): { score: number; phase: number } {
+  const n = w.after.length;
+  if (n === 0) return { score: 0, phase: 0 };
+  if (beatsScratch.length < n) beatsScratch = new Float64Array(2 * n);
+  const xs = beatsScratch;
+  for (let i = 0; i < n; i++) xs[i] = w.after[i] / period;
+  const weights = w.weights;
   // In beats: how far an onset may lie from a grid point and still count, and the kernel's scale.
   const reach = (3 * SIGMA) / period;
   const scale = (100 * period) / SIGMA;
+  let bestScore = -Infinity;
+  let phase = 0;
   for (let k = 0; k < steps; k++) {
     const shift = k / steps;
     let score = 0;
-    for (let i = 0; i < xs.length; i++) {
+    for (let i = 0; i < n; i++) {
       const x = xs[i] - shift;
-      let bestL = 0;
-      for (let l = 0; l < LEVEL_DIV.length && bestL < LEVEL_REST[l]; l++) {
-        const div = LEVEL_DIV[l];
-        const y = x * div;
-        const d = Math.abs(y - Math.round(y)) / div;
-        if (d < reach) {
-          const v = LEVEL_WEIGHT[l] * KERNEL[Math.min(300, Math.round(d * scale))];
-          if (v > bestL) bestL = v;
-        }
+      const d1 = Math.abs(x - Math.round(x));
+      const d2 = d1 < 0.25 ? d1 : 0.5 - d1;
+      const d4 = d2 < 0.125 ? d2 : 0.25 - d2;
+      let best = d1 < reach ? KERNEL[kernelIndex(d1 * scale)] : 0;
+      if (d2 !== d1 && d2 < reach) best = Math.max(best, ON_HALF * KERNEL[kernelIndex(d2 * scale)]);
+      if (d4 !== d2 && d4 < reach) best = Math.max(best, ON_QUARTER * KERNEL[kernelIndex(d4 * scale)]);
+      if (best < ON_THIRD) {
+        const y = x * 3;
+        const d3 = Math.abs(y - Math.round(y)) / 3;
+        if (d3 < reach) best = Math.max(best, ON_THIRD * KERNEL[kernelIndex(d3 * scale)]);
       }
-      score += weights[i] * bestL;
+      score += weights[i] * best;
     }
-    if (score > best.score) best = { score, phase: onsets[0] + shift * period };
+    if (score > bestScore) {
+      bestScore = score;
+      phase = w.first + shift * period;
+    }
   }
-  return best;
+  return { score: bestScore, phase };
 }
 
 /** Least-squares fit of period and phase to the onsets that sit near the half-beat grid. */
