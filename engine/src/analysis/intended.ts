@@ -144,7 +144,10 @@ export function intendedPitches(
  * score has one signature, and a take that moves key is written in that of its main passage. Each
  * note counts its length plus the take's mean note length, so that a passage of many quick notes is
  * not outweighed by one with a few held ones: with time alone, or with the count alone, a near-even
- * split goes to the passage that is the larger by only one of them.
+ * split goes to the passage that is the larger by only one of them. Where the written notes of most
+ * of the passage lie a semitone or two from the key's reading (a singer near half-way, placed on the
+ * other side), the key's pitches move with them, else the signature would clash with every written
+ * note; single notes the two readings place apart leave them.
  */
 export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNote[] {
   const { pitches, signatures } = reading.keyReading ?? reading;
@@ -152,7 +155,15 @@ export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNo
   const weight = new Array<number>(12).fill(0);
   notes.forEach((n, i) => (weight[signatures[i]] += n.offset - n.onset + mean));
   const main = weight.indexOf(Math.max(...weight));
-  return notes.map((n, i) => ({ ...n, pitch: pitches[i] })).filter((_, i) => signatures[i] === main);
+  const kept = notes.flatMap((_, i) => (signatures[i] === main ? [i] : []));
+  const moves = new Map<number, number>();
+  for (const i of kept) {
+    const by = reading.pitches[i] - pitches[i];
+    moves.set(by, (moves.get(by) ?? 0) + 1);
+  }
+  const [by, count] = [...moves].reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+  const shift = count > kept.length / 2 ? by : 0;
+  return kept.map((i) => ({ ...notes[i], pitch: pitches[i] + shift }));
 }
 
 /**

@@ -15,11 +15,49 @@ function twoPassages(first: number[], second: number[]): { notes: SungNote[]; si
 
 describe('the passage the key is read from', () => {
   it.each([
-    { what: 'many quick notes over a few held ones a little longer in all', first: Array(12).fill(0.25), second: Array(4).fill(0.8), main: 0 },
-    { what: 'a passage sung far longer over one of a few more quick notes', first: Array(12).fill(0.1), second: Array(10).fill(1), main: 7 },
+    {
+      what: 'many quick notes over a few held ones a little longer in all',
+      first: Array(12).fill(0.25),
+      second: Array(4).fill(0.8),
+      main: 0,
+    },
+    {
+      what: 'a passage sung far longer over one of a few more quick notes',
+      first: Array(12).fill(0.1),
+      second: Array(10).fill(1),
+      main: 7,
+    },
   ])('takes $what', ({ first, second, main }) => {
     const { notes, signatures } = twoPassages(first, second);
     const kept = mainPassage(notes, { pitches: notes.map((n) => n.pitch), signatures });
     expect(kept).toEqual(notes.filter((_, i) => signatures[i] === main));
+  });
+});
+
+describe('the pitches the key is read from', () => {
+  const notes: SungNote[] = [60, 62, 64, 65, 67, 65, 64, 62, 60].map((p, i) => ({
+    onset: i,
+    offset: i + 0.8,
+    pitch: p + 0.5,
+  }));
+  const keyPitches = notes.map((n) => n.pitch - 0.5);
+  it.each([
+    {
+      what: 'follow the written notes where most of them lie a semitone over',
+      written: keyPitches.map((p) => p + 1),
+      want: keyPitches.map((p) => p + 1),
+    },
+    {
+      what: 'keep their own tones where single written notes differ',
+      written: keyPitches.map((p, i) => (i % 3 === 1 ? p + 1 : p)),
+      want: keyPitches,
+    },
+  ])('$what', ({ written, want }) => {
+    const reading = {
+      pitches: written,
+      signatures: notes.map(() => 1),
+      keyReading: { pitches: keyPitches, signatures: notes.map(() => 0) },
+    };
+    expect(mainPassage(notes, reading).map((n) => n.pitch)).toEqual(want);
   });
 });
