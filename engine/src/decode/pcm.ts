@@ -58,22 +58,38 @@ export class MonoSink {
       this.history.set(chunk.subarray(pos, pos + take), this.historyFill);
       this.historyFill += take;
       pos += take;
-      const count = this.historyFill >= n ? Math.floor((this.historyFill - n - this.phase) / this.factor) + 1 : 0;
+      const count =
+        this.historyFill >= n ? Math.floor((this.historyFill - n - this.phase) / this.factor) + 1 : 0;
       const out = new Float32Array(Math.max(0, count));
       const history = this.history;
       const factor = this.factor;
       let i = this.phase;
-      for (let o = 0; o < out.length; o++, i += factor) {
-        // Unrolled by four; the sum keeps its order, so the output is the same to the bit.
-        let acc = 0;
-        let t = 0;
-        for (; t + 4 <= n; t += 4) {
-          acc += taps[t] * history[i + t];
-          acc += taps[t + 1] * history[i + t + 1];
-          acc += taps[t + 2] * history[i + t + 2];
-          acc += taps[t + 3] * history[i + t + 3];
+      let o = 0;
+      // Four outputs at a time, each its own sum in the taps' order (so the output is the same to
+      // the bit): a single sum waits on its own additions.
+      for (; o + 4 <= out.length; o += 4, i += 4 * factor) {
+        const i1 = i + factor;
+        const i2 = i1 + factor;
+        const i3 = i2 + factor;
+        let a0 = 0;
+        let a1 = 0;
+        let a2 = 0;
+        let a3 = 0;
+        for (let t = 0; t < n; t++) {
+          const c = taps[t];
+          a0 += c * history[i + t];
+          a1 += c * history[i1 + t];
+          a2 += c * history[i2 + t];
+          a3 += c * history[i3 + t];
         }
-        for (; t < n; t++) acc += taps[t] * history[i + t];
+        out[o] = a0;
+        out[o + 1] = a1;
+        out[o + 2] = a2;
+        out[o + 3] = a3;
+      }
+      for (; o < out.length; o++, i += factor) {
+        let acc = 0;
+        for (let t = 0; t < n; t++) acc += taps[t] * history[i + t];
         out[o] = acc;
       }
       const keepFrom = Math.min(i, this.historyFill);
@@ -93,7 +109,9 @@ export class MonoSink {
       );
     }
     if (this.length + count > this.buffer.length) {
-      const grown = new Float32Array(Math.min(this.maxLength, Math.max(this.buffer.length * 2, this.length + count)));
+      const grown = new Float32Array(
+        Math.min(this.maxLength, Math.max(this.buffer.length * 2, this.length + count)),
+      );
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }

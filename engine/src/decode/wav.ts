@@ -1,4 +1,5 @@
 import { openSync, readSync, closeSync, fstatSync } from 'node:fs';
+import { endianness } from 'node:os';
 import { TranscriptionError, type Audio } from '../types';
 import { MonoSink } from './pcm';
 
@@ -95,16 +96,36 @@ function readData(
     const buf = readAt(start + frame * f.blockAlign, n * f.blockAlign);
     const got = Math.floor(buf.length / f.blockAlign);
     const mono = got === frame0.length ? frame0 : new Float32Array(got);
-    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-    for (let i = 0; i < got; i++) {
-      let acc = 0;
-      for (let c = 0; c < f.channels; c++) acc += read(view, i * f.blockAlign + c * bytesPer);
-      mono[i] = acc * gain;
+    const ints = pcm16(buf, f, got);
+    if (ints) {
+      for (let i = 0, k = 0; i < got; i++) {
+        let acc = 0;
+        for (let c = 0; c < f.channels; c++, k++) acc += ints[k] / 32768;
+        mono[i] = acc * gain;
+      }
+    } else {
+      const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+      for (let i = 0; i < got; i++) {
+        let acc = 0;
+        for (let c = 0; c < f.channels; c++) acc += read(view, i * f.blockAlign + c * bytesPer);
+        mono[i] = acc * gain;
+      }
     }
     sink.push(mono);
     if (got < n) break;
   }
   return sink.finish();
+}
+
+const LITTLE_ENDIAN = endianness() === 'LE';
+
+/**
+ * 16-bit samples read straight from the block where the machine's byte order is the file's: the same
+ * values as through a DataView, without a call per sample.
+ */
+function pcm16(buf: Buffer, f: WavFormat, frames: number): Int16Array | null {
+  if (f.encoding !== 'int' || f.bits !== 16 || !LITTLE_ENDIAN || buf.byteOffset % 2 !== 0) return null;
+  return new Int16Array(buf.buffer, buf.byteOffset, frames * f.channels);
 }
 
 /** The reader of one sample of this format at a byte offset, as a value in [-1, 1). */
