@@ -454,6 +454,7 @@ interface Intended {
   key_as_sung?: string | null;
   time_signature: string | null;
   tempo?: number | null;
+  exercise?: { title?: string | null } | null;
   notes: IntendedNote[];
 }
 
@@ -496,6 +497,24 @@ const KEY_DISTANCE = [
   'a semitone',
   'a tritone',
 ];
+/**
+ * Keys right in two folds of the takes split by exercise, for choosing a constant on one and
+ * confirming it on the other: the exercises with the most takes first, each to the fold with fewer.
+ */
+function keyFolds(byExercise: Map<string, { right: number; takes: number }>): string {
+  const folds = [
+    { right: 0, takes: 0 },
+    { right: 0, takes: 0 },
+  ];
+  const order = [...byExercise].sort((a, b) => b[1].takes - a[1].takes || (a[0] < b[0] ? -1 : 1));
+  for (const [, e] of order) {
+    const f = folds[0].takes <= folds[1].takes ? folds[0] : folds[1];
+    f.right += e.right;
+    f.takes += e.takes;
+  }
+  return folds.map((f) => `${f.right}/${f.takes}`).join(' and ');
+}
+
 /** Below this share of its notes written right, a take's key miss comes from the notes read off. */
 const KEY_MISREAD_PITCH = 0.6;
 
@@ -594,6 +613,8 @@ async function runReal(verbose: boolean): Promise<void> {
       keyOwn: number;
       /** Keys with the signature right but the mode not the exercise's (a relative major or minor). */
       keyModeMisses: number;
+      /** Keys right per exercise (by its title), for the two folds by exercise. */
+      keyByExercise: Map<string, { right: number; takes: number }>;
     }
   >();
   let warned = 0;
@@ -646,6 +667,7 @@ async function runReal(verbose: boolean): Promise<void> {
       keyMissesMisread: 0,
       keyOwn: 0,
       keyModeMisses: 0,
+      keyByExercise: new Map<string, { right: number; takes: number }>(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -723,6 +745,13 @@ async function runReal(verbose: boolean): Promise<void> {
       const mode = /\b(major|minor)$/.exec(intended.key_as_sung ?? intended.key ?? '')?.[1];
       if (apart === 0 && mode && got.mode !== mode) s.keyModeMisses++;
       if ((((own.fifths - fifths) % 12) + 12) % 12 === 0) s.keyOwn++;
+      const title = intended.exercise?.title;
+      if (title) {
+        const e = s.keyByExercise.get(title) ?? { right: 0, takes: 0 };
+        e.takes++;
+        if (apart === 0) e.right++;
+        s.keyByExercise.set(title, e);
+      }
       if (apart !== 0) {
         const miss = KEY_DISTANCE[Math.min(apart, 12 - apart)];
         s.keyMisses.set(miss, (s.keyMisses.get(miss) ?? 0) + 1);
@@ -761,7 +790,8 @@ async function runReal(verbose: boolean): Promise<void> {
         `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ') || 'none'}; ` +
           `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right; ` +
           `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}; ` +
-          `signature right but not the mode ${s.keyModeMisses}`,
+          `signature right but not the mode ${s.keyModeMisses}` +
+          (s.keyByExercise.size > 1 ? `; in two folds by exercise ${keyFolds(s.keyByExercise)}` : ''),
       );
     }
     // ×2: our beat is the exercise's eighth (values written twice as long), ×0.5 its half note.
