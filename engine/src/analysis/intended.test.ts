@@ -79,6 +79,17 @@ describe('intended pitches', () => {
     expect(written.slice(MAJOR_TUNE.length + 1)).toEqual(MAJOR_TUNE.slice(1).map((p) => p + 1));
   });
 
+  it.each([0, 0.2, -0.2])(
+    'writes a leading tone sung 40 cents sharp before its tonic as a step, not a repeat (reference %s)',
+    (reference) => {
+      const tune = [60, 64, 67, 69, 71, 72, 67, 64, 65, 62, 60];
+      const notes = sing(tune, (i) => reference + (i === 4 ? 0.4 : wobble(i)));
+      expect(intendedPitches(notes)).toEqual(tune);
+      // The reading alone writes the tonic twice.
+      expect(intendedPitches(notes, null, { repeatSplit: Infinity })[4]).toBe(72);
+    },
+  );
+
   it('reads a note sung half-way between F and F sharp in the key the job names', () => {
     const tune = [67, 69, 71, 72, 74, 72, 71, 69, 67];
     const notes = sing(tune, (i) => (i === 4 ? 0 : 0.02)).concat({ onset: 5, offset: 5.4, pitch: 65.5 });

@@ -43,6 +43,13 @@ export interface IntendedOptions {
   placeAnchorWeight: number;
   /** Cost, in notes that disagree, of moving the shape against the placement by another semitone. */
   placeChangeCost: number;
+  /**
+   * Two neighbours written on one semitone but sung at least this far apart (semitones): a repeat is
+   * sung at one pitch, so one of them was meant a scale step away, the one sung nearer that step
+   * against the reference of the notes around (`repeatContext` each side).
+   */
+  repeatSplit: number;
+  repeatContext: number;
 }
 
 export const INTENDED: IntendedOptions = {
@@ -60,6 +67,8 @@ export const INTENDED: IntendedOptions = {
   shapeAnchorWeight: 0.25,
   placeAnchorWeight: 1.5,
   placeChangeCost: 4,
+  repeatSplit: 0.5,
+  repeatContext: 3,
 };
 
 /**
@@ -180,15 +189,67 @@ export function intendedReading(
 ): IntendedReading {
   const o = { ...INTENDED, ...options };
   const heard = viterbiReading(notes, majorTonic, o);
-  if (majorTonic !== null) return heard;
+  if (majorTonic !== null)
+    return { ...heard, pitches: splitRepeats(notes, heard.pitches, heard.signatures, o) };
   const placed = viterbiReading(notes, null, { ...o, anchorWeight: o.placeAnchorWeight });
   const shape = viterbiReading(notes, null, { ...o, anchorWeight: o.shapeAnchorWeight });
   const by = placeShape(shape.pitches, placed.pitches, o.placeChangeCost);
+  const signatures = shape.signatures.map((t, i) => (((t + by[i]) % 12) + 12) % 12);
   return {
-    pitches: shape.pitches.map((q, i) => q + by[i]),
-    signatures: shape.signatures.map((t, i) => (((t + by[i]) % 12) + 12) % 12),
+    pitches: splitRepeats(
+      notes,
+      shape.pitches.map((q, i) => q + by[i]),
+      signatures,
+      o,
+    ),
+    signatures,
     keyReading: heard,
   };
+}
+
+const MAJOR_SCALE = [0, 2, 4, 5, 7, 9, 11];
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+/**
+ * The written pitches with each repeat sung apart (see `repeatSplit`) made a step: of its two notes,
+ * the one that moves nearer to its sung pitch by going a scale step the way the singer went.
+ */
+function splitRepeats(
+  notes: SungNote[],
+  pitches: number[],
+  signatures: number[],
+  o: IntendedOptions,
+): number[] {
+  const written = [...pitches];
+  const step = (i: number, dir: number): number => {
+    for (let q = pitches[i] + dir; Math.abs(q - pitches[i]) <= 2; q += dir)
+      if (MAJOR_SCALE.includes((((q - signatures[i]) % 12) + 12) % 12)) return q;
+    return pitches[i] + dir;
+  };
+  for (let b = 1; b < notes.length; b++) {
+    const a = b - 1;
+    const sung = notes[b].pitch - notes[a].pitch;
+    if (pitches[a] !== pitches[b] || Math.abs(sung) < o.repeatSplit) continue;
+    const around: number[] = [];
+    for (let i = a - o.repeatContext; i <= b + o.repeatContext; i++)
+      if (i >= 0 && i < notes.length && i !== a && i !== b) around.push(notes[i].pitch - pitches[i]);
+    if (around.length === 0) continue;
+    const reference = median(around);
+    const gain = (i: number, q: number): number =>
+      Math.abs(notes[i].pitch - reference - pitches[i]) - Math.abs(notes[i].pitch - reference - q);
+    const dir = Math.sign(sung);
+    const [qa, qb] = [step(a, -dir), step(b, dir)];
+    const [ga, gb] = [gain(a, qa), gain(b, qb)];
+    if (Math.max(ga, gb) <= 0) continue;
+    if (ga > gb) written[a] = qa;
+    else written[b] = qb;
+  }
+  return written;
 }
 
 const PLACE_SHIFTS = [-2, -1, 0, 1, 2];
