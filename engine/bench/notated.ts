@@ -592,6 +592,13 @@ async function runReal(verbose: boolean): Promise<void> {
       meant: number;
       /** Found notes a shift of one or two semitones, the same for a whole passage of the truth, would right. */
       passageOff: number;
+      /**
+       * Found notes sung over half a semitone off their meant note against the singer's tuning around them
+       * (the median offset of the three found notes each side): single wrong-sung notes, drift aside; and
+       * of them those whose semitone is meant right.
+       */
+      offSung: number;
+      offSungMeant: number;
       valued: number;
       value: number;
       position: number;
@@ -651,6 +658,8 @@ async function runReal(verbose: boolean): Promise<void> {
       found: 0,
       meant: 0,
       passageOff: 0,
+      offSung: 0,
+      offSungMeant: 0,
       valued: 0,
       value: 0,
       position: 0,
@@ -692,6 +701,16 @@ async function runReal(verbose: boolean): Promise<void> {
     }
     const passageOff = passageOffset(intended.notes, (i) => (readAs[i] < 0 ? null : meant[readAs[i]]));
     s.passageOff += passageOff;
+    const found = intended.notes.flatMap((truth, i) => (readAs[i] < 0 ? [] : [{ truth, k: readAs[i] }]));
+    const offset = ({ truth, k }: (typeof found)[number]): number => notes[k].pitch - truth.pitch;
+    found.forEach((f, j) => {
+      const around = [...found.slice(Math.max(0, j - 3), j), ...found.slice(j + 1, j + 4)].map(offset);
+      around.sort((a, b) => a - b);
+      const tuning = around.length ? around[around.length >> 1] : 0;
+      if (Math.abs(offset(f) - tuning) <= 0.5) return;
+      s.offSung++;
+      if (meant[f.k] === f.truth.pitch) s.offSungMeant++;
+    });
     // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
     const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
     s.valued += valued;
@@ -782,7 +801,8 @@ async function runReal(verbose: boolean): Promise<void> {
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)}, ` +
-        `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)})${rhythm}`,
+        `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)}; ` +
+        `sung over half a semitone off against the notes around ${pct(s.offSung, s.notes)}, of them meant ${pct(s.offSungMeant, s.offSung)})${rhythm}`,
     );
     if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
