@@ -1,5 +1,5 @@
 import type { SungNote } from '../types';
-import { MAJOR_PROFILE, MINOR_PROFILE } from './key';
+import { HELD_SECONDS, MAJOR_PROFILE, MINOR_PROFILE } from './key';
 
 /**
  * How the semitone a singer meant is read from the sung notes. Costs are in nats, as in the note model.
@@ -172,7 +172,15 @@ export function mainPassage(notes: SungNote[], reading: IntendedReading): SungNo
   }
   const [by, count] = [...moves].reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
   const shift = count > kept.length / 2 ? by : 0;
-  return kept.map((i) => ({ ...notes[i], pitch: pitches[i] + shift }));
+  const passage = kept.map((i) => ({ ...notes[i], pitch: pitches[i] + shift }));
+  // A singer who sinks or rises a semitone before the end still closes the tune: the take's last
+  // held note, moved back by that semitone, ends the passage (a step further is another key).
+  let end = notes.length - 1;
+  while (end >= 0 && notes[end].offset - notes[end].onset < HELD_SECONDS) end--;
+  const apart = (((signatures[end] - main) % 12) + 12) % 12;
+  if (end > kept[kept.length - 1] && (apart === 1 || apart === 11))
+    passage.push({ ...notes[end], pitch: pitches[end] - (apart === 1 ? 1 : -1) + shift });
+  return passage;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mainPassage } from './intended';
+import { chooseKey } from './key';
 import type { SungNote } from '../types';
 
 /** Notes of the given lengths back to back, the first passage's in C, the second's in G. */
@@ -59,5 +60,24 @@ describe('the pitches the key is read from', () => {
       keyReading: { pitches: keyPitches, signatures: notes.map(() => 0) },
     };
     expect(mainPassage(notes, reading).map((n) => n.pitch)).toEqual(want);
+  });
+});
+
+describe('the end of a take that moves key', () => {
+  // A C-major tune that leans to A (its relative minor) until its last two notes, sung a semitone
+  // higher (a singer's drift: the end still closes the tune) or a tone higher (another key).
+  const tune = [69, 64, 65, 67, 69, 72, 71, 69, 67, 65, 64, 62, 64, 69, 62, 60];
+  it.each([
+    { what: 'a semitone', by: 1, mode: 'major' },
+    { what: 'a tone', by: 2, mode: 'minor' },
+  ])('reads the tune in $mode when its end lies $what higher', ({ by, mode }) => {
+    const notes: SungNote[] = tune.map((p, i) => ({
+      onset: i,
+      offset: i + 0.8,
+      pitch: i >= 14 ? p + by : p,
+    }));
+    const signatures = notes.map((_, i) => (i >= 14 ? by : 0));
+    const passage = mainPassage(notes, { pitches: notes.map((n) => n.pitch), signatures });
+    expect(chooseKey(passage, null)).toMatchObject({ fifths: 0, mode });
   });
 });

@@ -80,7 +80,7 @@ export const FIRST_AND_FINAL_TONIC_BONUS = 0.2;
  */
 export const LEADING_TONE_CLOSE_BONUS = 0.2;
 /** Shortest note that counts as the held first or last note, in seconds (shorter ones are slips and breaths). */
-const HELD_SECONDS = 0.2;
+export const HELD_SECONDS = 0.2;
 
 /** Index of the first (or last) held note, or -1. */
 function heldIndex(notes: SungNote[], fromEnd: boolean): number {
