@@ -81,3 +81,15 @@ describe('the end of a take that moves key', () => {
     expect(chooseKey(passage, null)).toMatchObject({ fifths: 0, mode });
   });
 });
+
+describe('the mode', () => {
+  it('writes in major a tune leaning to its relative minor, leading tone and all, that ends on the major tonic', () => {
+    const tune = [69, 64, 69, 71, 72, 71, 69, 68, 69, 64, 65, 67, 65, 64, 62, 60];
+    const notes = tune.map((p, i) => ({
+      onset: i,
+      offset: i + (i === tune.length - 1 ? 1.5 : 0.8),
+      pitch: p,
+    }));
+    expect(chooseKey(notes, null)).toMatchObject({ fifths: 0, mode: 'major', tonic: 0 });
+  });
+});

@@ -115,7 +115,9 @@ function plainlyMinor(hist: number[], tonic: number): boolean {
 /**
  * A minor key shows itself by its tonic as the last held note or by its raised leading tone sung for
  * at least this share of the time; without either it must beat its relative major by the margin below,
- * else the tune is written in the major (an exercise mostly is).
+ * else the tune is written in the major (an exercise mostly is). A tune that ends on the major's
+ * tonic must beat it by the margin all the same: a few notes sung or read a semitone off the sixth
+ * or the fifth make a leading tone of the minor.
  */
 const MINOR_LEADING_TONE_SHARE = 0.02;
 export const RELATIVE_MINOR_MARGIN = 0.1;
@@ -179,7 +181,7 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   if (best.mode === 'minor' && best.tonic !== final) {
     const relative = (best.tonic + 3) % 12;
     const total = hist.reduce((a, b) => a + b, 0);
-    const leading = hist[(best.tonic + 11) % 12] >= MINOR_LEADING_TONE_SHARE * total;
+    const leading = final !== relative && hist[(best.tonic + 11) % 12] >= MINOR_LEADING_TONE_SHARE * total;
     if (!leading && bestScore < fit(relative, 'major') + RELATIVE_MINOR_MARGIN)
       return { fifths: best.fifths, mode: 'major', tonic: relative };
   }
