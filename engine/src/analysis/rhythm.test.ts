@@ -289,37 +289,21 @@ describe('free takes', () => {
     },
   );
 
-  it('keeps the bar lines where they belong after the singer holds a note a beat too long', () => {
+  it.each([
+    ['holds a note a beat too long', 1],
+    ['cuts a whole note a beat short', -1],
+  ])('keeps the bar lines where they belong after the singer %s', (_, by) => {
     const period = 60 / 92;
     const sungNotes = free(92, 4, tune([...FOUR, ...FOUR], 4));
-    // The whole note of bar 4 is held for five beats; everything after it comes a beat late.
+    // The whole note of bar 4 lasts a beat more or less; everything after it moves with it.
     const held = sungNotes.findIndex((n) => n.offset - n.onset > 3 * period);
+    const shift = by * period;
     const notes = sungNotes.map((n, i) =>
       i < held
         ? n
         : i === held
-          ? { ...n, offset: n.offset + period }
-          : { ...n, onset: n.onset + period, offset: n.offset + period },
-    );
-    const beat = estimateBeat(notes, {});
-    expect(beat.beatsPerBar).toBe(4);
-    const { measures, pickup } = quantize(notes, beat, GRID);
-    expect(pickup).toBe(0);
-    const values = measures.map((m) => m.events.filter((e) => e.pitch !== null).map((e) => e.duration));
-    expect(values.slice(4, 16)).toEqual([...FOUR, ...FOUR].slice(4, 16));
-  });
-
-  it('keeps the bar lines where they belong after the singer cuts a whole note a beat short', () => {
-    const period = 60 / 92;
-    const sungNotes = free(92, 4, tune([...FOUR, ...FOUR], 4));
-    // The whole note of bar 4 lasts three beats; everything after it comes a beat early.
-    const cut = sungNotes.findIndex((n) => n.offset - n.onset > 3 * period);
-    const notes = sungNotes.map((n, i) =>
-      i < cut
-        ? n
-        : i === cut
-          ? { ...n, offset: n.offset - period }
-          : { ...n, onset: n.onset - period, offset: n.offset - period },
+          ? { ...n, offset: n.offset + shift }
+          : { ...n, onset: n.onset + shift, offset: n.offset + shift },
     );
     const beat = estimateBeat(notes, {});
     expect(beat.beatsPerBar).toBe(4);
