@@ -334,6 +334,23 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
   // The cheapest state per reference over all keys, where a change of key comes from.
   const anyKey = new Float64Array(S);
   const anyFrom = new Int32Array(S);
+  // The squared moves of the reference from each one to each (d * d as the costs take them), to the
+  // same key and to the keys a semitone either side, and the least of each row.
+  const squares = (by: number): Float64Array =>
+    Float64Array.from({ length: S * S }, (_, x) => {
+      const d = refs[Math.floor(x / S)] + by - refs[x % S];
+      return d * d;
+    });
+  const rowLeast = (q: Float64Array): Float64Array =>
+    Float64Array.from({ length: S }, (_, r) => Math.min(...q.subarray(r * S, r * S + S)));
+  const sq = squares(0);
+  // Per reference, the others by how far they lie.
+  const nearest = Int32Array.from({ length: S * S }, (_, x) => x % S);
+  for (let r = 0; r < S; r++)
+    nearest.subarray(r * S, r * S + S).sort((a, b) => sq[r * S + a] - sq[r * S + b] || a - b);
+  const shiftSq = SHIFTS.map(squares);
+  const shiftSqMin = shiftSq.map(rowLeast);
+  const rowMin = new Float64Array(keys.length);
   emit(0, prev);
   for (let i = 1; i < N; i++) {
     emit(i, e);
@@ -350,12 +367,18 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
         anyFrom[f] = x;
       }
     }
+    // A source row whose cheapest state, moved by the least it can move, already costs no less than
+    // the best found cannot win (the comparisons below are strict where it would tie): it is skipped.
+    for (let k = 0; k < keys.length; k++) {
+      let m = Infinity;
+      for (let f = 0; f < S; f++) if (prev[k * S + f] < m) m = prev[k * S + f];
+      rowMin[k] = m;
+    }
     for (let s = 0; s < S; s++) {
       let switchCost = Infinity;
       let switchFrom = 0;
       for (let f = 0; f < S; f++) {
-        const d = refs[s] - refs[f];
-        const c = anyKey[f] + d * d * moveK;
+        const c = anyKey[f] + sq[s * S + f] * moveK;
         if (c < switchCost) {
           switchCost = c;
           switchFrom = anyFrom[f];
@@ -365,21 +388,29 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
       for (let k = 0; k < keys.length; k++) {
         let bestCost = switchCost;
         let from = switchFrom;
-        for (let f = 0; f < S; f++) {
-          const d = refs[s] - refs[f];
-          const c = prev[k * S + f] + d * d * moveK;
-          if (c <= bestCost) {
+        // The references nearest first, as far as one could still cost no more than the best: of
+        // equal costs the highest reference wins, as in a scan upwards that keeps the last.
+        const least = rowMin[k];
+        let bestF = -1;
+        for (let j = 0; j < S; j++) {
+          const f = nearest[s * S + j];
+          const move = sq[s * S + f] * moveK;
+          if (least + move > bestCost) break;
+          const c = prev[k * S + f] + move;
+          if (c < bestCost || (c === bestCost && f > bestF)) {
             bestCost = c;
-            from = k * S + f;
+            bestF = f;
           }
         }
+        if (bestF >= 0) from = k * S + bestF;
         // Against the key a semitone below, the same sung reference lay a semitone higher.
-        for (const by of SHIFTS) {
-          const src = by > 0 ? keys[k].below : keys[k].above;
+        for (let b = 0; b < SHIFTS.length; b++) {
+          const src = SHIFTS[b] > 0 ? keys[k].below : keys[k].above;
           if (src < 0) continue;
+          const d2 = shiftSq[b];
+          if (rowMin[src] + shiftSqMin[b][s] * moveK + shift >= bestCost) continue;
           for (let f = 0; f < S; f++) {
-            const d = refs[s] + by - refs[f];
-            const c = prev[src * S + f] + d * d * moveK + shift;
+            const c = prev[src * S + f] + d2[s * S + f] * moveK + shift;
             if (c < bestCost) {
               bestCost = c;
               from = src * S + f;
