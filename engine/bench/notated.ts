@@ -547,13 +547,23 @@ function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
   return notes.filter((n) => n.transpose === main);
 }
 
+/** A passage read a semitone or two off costs at least this many notes (fewer are single notes). */
+const PASSAGE_OFF_NOTES = 3;
+
 /**
  * How many notes read wrong a single shift of one or two semitones per passage (a run of the truth's
  * transposition) would right: the misses of a passage read in the key a semitone or two away, as a
- * half-way singer or a drift past half-way gives, apart from single notes.
+ * half-way singer or a drift past half-way gives, apart from single notes. With them, per such passage
+ * (at least PASSAGE_OFF_NOTES righted), the median of its found notes' sung pitch minus the meant one:
+ * near ±0.5 the singer sat half-way, nearer 0 the reading went the wrong way of a singer in tune.
  */
-function passageOffset(notes: IntendedNote[], read: (i: number) => number | null): number {
+function passageOffset(
+  notes: IntendedNote[],
+  read: (i: number) => number | null,
+  sung: (i: number) => number | null,
+): { gained: number; offsets: number[] } {
   let gained = 0;
+  const offsets: number[] = [];
   for (let a = 0; a < notes.length; ) {
     let b = a + 1;
     while (b < notes.length && notes[b].transpose === notes[a].transpose) b++;
@@ -562,10 +572,17 @@ function passageOffset(notes: IntendedNote[], read: (i: number) => number | null
       for (let i = a; i < b; i++) if (read(i) !== null && read(i)! + by === notes[i].pitch) n++;
       return n;
     };
-    gained += Math.max(...[-2, -1, 1, 2].map(right), right(0)) - right(0);
+    const gain = Math.max(...[-2, -1, 1, 2].map(right), right(0)) - right(0);
+    gained += gain;
+    if (gain >= PASSAGE_OFF_NOTES) {
+      const off: number[] = [];
+      for (let i = a; i < b; i++) if (sung(i) !== null) off.push(sung(i)! - notes[i].pitch);
+      off.sort((x, y) => x - y);
+      offsets.push(off[off.length >> 1]);
+    }
     a = b;
   }
-  return gained;
+  return { gained, offsets };
 }
 
 /** The engraving of the real takes against the notes of their exercises. */
@@ -592,6 +609,9 @@ async function runReal(verbose: boolean): Promise<void> {
       meant: number;
       /** Found notes a shift of one or two semitones, the same for a whole passage of the truth, would right. */
       passageOff: number;
+      /** Passages read off (see `passageOffset`), and those of them sung within 0.1 of half-way. */
+      passagesOff: number;
+      passagesHalfWay: number;
       /**
        * Found notes sung over half a semitone off their meant note against the singer's tuning around them
        * (the median offset of the three found notes each side): single wrong-sung notes, drift aside; and
@@ -658,6 +678,8 @@ async function runReal(verbose: boolean): Promise<void> {
       found: 0,
       meant: 0,
       passageOff: 0,
+      passagesOff: 0,
+      passagesHalfWay: 0,
       offSung: 0,
       offSungMeant: 0,
       valued: 0,
@@ -699,8 +721,14 @@ async function runReal(verbose: boolean): Promise<void> {
       s.found++;
       if (meant[best] === truth.pitch) s.meant++;
     }
-    const passageOff = passageOffset(intended.notes, (i) => (readAs[i] < 0 ? null : meant[readAs[i]]));
+    const { gained: passageOff, offsets: passageOffsets } = passageOffset(
+      intended.notes,
+      (i) => (readAs[i] < 0 ? null : meant[readAs[i]]),
+      (i) => (readAs[i] < 0 ? null : notes[readAs[i]].pitch),
+    );
     s.passageOff += passageOff;
+    s.passagesOff += passageOffsets.length;
+    s.passagesHalfWay += passageOffsets.filter((d) => Math.abs(Math.abs(d) - 0.5) <= 0.1).length;
     const found = intended.notes.flatMap((truth, i) => (readAs[i] < 0 ? [] : [{ truth, k: readAs[i] }]));
     const offset = ({ truth, k }: (typeof found)[number]): number => notes[k].pitch - truth.pitch;
     found.forEach((f, j) => {
@@ -782,7 +810,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `passage off ${String(passageOff).padStart(3)}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode})`,
+          `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode})`,
       );
     }
   }
@@ -801,7 +829,8 @@ async function runReal(verbose: boolean): Promise<void> {
     console.log(
       `${split.padEnd(12)} ${s.takes} takes: intended pitch written ${pct(s.pitch, s.notes)} ` +
         `(of the found notes, grid aside: found ${pct(s.found, s.notes)}, semitone meant ${pct(s.meant, s.notes)}, ` +
-        `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)}; ` +
+        `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)}, ` +
+        `${s.passagesOff} passages, ${s.passagesHalfWay} of them sung within 0.1 of half-way; ` +
         `sung over half a semitone off against the notes around ${pct(s.offSung, s.notes)}, of them meant ${pct(s.offSungMeant, s.offSung)})${rhythm}`,
     );
     if (s.keyed > 0) {
