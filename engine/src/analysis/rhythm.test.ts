@@ -224,6 +224,19 @@ describe('free takes', () => {
     expect(written(measures)[3]).toEqual([expect.stringMatching(/:4$/)]);
   });
 
+  it('reads the same tempo and bars wherever a note that runs into the next lets go', () => {
+    const sungLegato = free(76, 4, tune(FOUR, 4)).map((n, i, all) => ({
+      ...n,
+      offset: all[i + 1]?.onset ?? n.offset,
+    }));
+    const random = rng(5);
+    // Each note but the last lets go anywhere up to a quarter second before the next starts.
+    const letGo = sungLegato.map((n, i) =>
+      i + 1 < sungLegato.length ? { ...n, offset: n.offset - 0.25 * random() } : n,
+    );
+    expect(estimateBeat(letGo, {})).toEqual(estimateBeat(sungLegato, {}));
+  });
+
   it('gives a quick run of eight notes in half a second a tempo and bars', () => {
     const notes = Array.from({ length: 8 }, (_, i) => ({
       onset: 1 + i / 16,

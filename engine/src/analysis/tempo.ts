@@ -151,12 +151,27 @@ function tempoRange(apriori: Apriori): [number, number, number] {
   return [55, 180, FREE_TEMPO];
 }
 
+/** A gap shorter than this (seconds) joins a note to the next: its length runs to the next onset. */
+const JOINED_GAP = 0.3;
+
+/**
+ * How much each onset counts in the tempo fit: more for a longer note. A note joined to the next is
+ * as long as the time to the next onset, so where a note's tail was cut off moves nothing.
+ */
+function onsetWeights(notes: SungNote[]): number[] {
+  return notes.map((n, i) => {
+    const next = notes[i + 1]?.onset ?? Infinity;
+    const end = next - n.offset < JOINED_GAP ? next : n.offset;
+    return Math.min(2, 0.5 + (end - n.onset));
+  });
+}
+
 /** Beat period, phase and meter: the metronome's hints when given, otherwise fitted to the onsets. */
 export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
   const meterHint = parseMeter(apriori.time_signature);
   const exact = apriori.exact_tempo;
   const onsets = notes.map((n) => n.onset);
-  const weights = notes.map((n) => Math.min(2, 0.5 + (n.offset - n.onset)));
+  const weights = onsetWeights(notes);
   let bpm: number;
   let phase: number;
   let anchored = false;
@@ -395,13 +410,14 @@ function trackBeats(notes: SungNote[], period: number, phase: number): number[] 
   const bins = Math.ceil((last + period - t0) / DT) + 1;
   const strength = new Float64Array(bins);
   const sig = 0.02 / DT;
-  for (const n of notes) {
+  const weights = onsetWeights(notes);
+  notes.forEach((n, i) => {
     const c = (n.onset - t0) / DT;
-    const w = Math.min(2, 0.5 + (n.offset - n.onset));
+    const w = weights[i];
     for (let k = Math.max(0, Math.floor(c - 3 * sig)); k <= Math.min(bins - 1, Math.ceil(c + 3 * sig)); k++) {
       strength[k] += w * Math.exp(-((k - c) ** 2) / (2 * sig * sig));
     }
-  }
+  });
   // A faint pull to the global grid keeps beats where no note starts on them.
   for (let k = 0; k < bins; k++) {
     const x = (t0 + k * DT - phase) / period;
