@@ -147,6 +147,21 @@ describe('note starts and ends on a pitch track', () => {
     }
   });
 
+  it('ends a note that glides into the next where its glide sets in', () => {
+    // The pitch falls from 64 over frames [from, to) and holds there.
+    for (const [from, to, drop] of [
+      [90, 105, 4],
+      [85, 105, 5],
+    ]) {
+      const t = track(1);
+      for (let i = from; i < 150; i++) t.pitch[i] -= (drop * Math.min(i - from, to - from)) / (to - from);
+      const { notes } = segmentNotes(t);
+      expect(notes.map((n) => Math.round(n.pitch))).toEqual([64, 64 - drop]);
+      expect(notes[0].offset - from / 100).toBeGreaterThan(0);
+      expect(notes[0].offset - from / 100).toBeLessThan(0.065);
+    }
+  });
+
   it('keeps a held note whole where the tracker slips an octave down for a few frames, not where the voice leaps', () => {
     // A quarter second slipped inside the note; the last 0.4 s sung an octave down.
     for (const [from, to, pitches] of [

@@ -92,6 +92,8 @@ export interface ModelNote {
   start: number;
   end: number;
   pitch: number;
+  /** First frame of its release (a falling or rising tail); `end` when it has none. */
+  release: number;
 }
 
 /** Unvoiced frames in a row from which the model restarts (nothing is sung across them). */
@@ -387,9 +389,12 @@ function decodeChunk(
     }
     const vals = held.length >= 3 ? held : all;
     vals.sort((x, y) => x - y);
+    let release = endT;
+    while (release > start && (states[release - 1] - 1) % 3 === 2) release--;
     out.push({
       start: a + start,
       end: a + endT,
+      release: a + release,
       pitch: vals.length ? vals[vals.length >> 1] : base + k + tuning,
     });
     start = -1;

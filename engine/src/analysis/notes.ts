@@ -22,6 +22,12 @@ const HARMONIC_FRAMES = 3;
 const VOWEL_DB = 1.5;
 const VOWEL_PEAK_FRAMES = 5;
 const VOWEL_FRAMES = 15;
+/** Share of a note's release (its falling or rising tail) that the note keeps: a listener hears it end as the tail sets in. */
+const RELEASE_KEPT = 0.15;
+/** Only before a note that follows within this many frames: there the tail is the way to the next note. */
+const RELEASE_GAP_FRAMES = 10;
+/** Frames of gap a cut release leaves at most before the next note. */
+const RELEASE_MAX_GAP = 8;
 
 /**
  * Turns a pitch track into notes with the note model, then drops pieces shorter than the minimum
@@ -33,6 +39,7 @@ export function segmentNotes(track: PitchTrack, opts: NoteOptions = {}): { notes
   const decoded = decodeNoteModel(track, opts.model);
   startOnHarmonics(decoded, track.second, minFrames);
   startOnVowel(decoded, track);
+  endOnRelease(decoded);
   const segments = decoded.filter((s) => s.end - s.start >= minFrames);
   const notes = segments.map((s) => ({
     onset: t0 + (s.start - 0.5) * hop,
@@ -71,6 +78,19 @@ function startOnHarmonics(notes: ModelNote[], second: Float32Array, minFrames: n
     )
       start++;
     s.start = start;
+  });
+}
+
+/**
+ * A note that runs straight into the next ends as its tail sets in (keeping a little of it): the
+ * glide to the next pitch is heard as the way there, not as the note held on.
+ */
+function endOnRelease(notes: ModelNote[]): void {
+  notes.forEach((s, k) => {
+    const next = notes[k + 1];
+    if (!next || next.start - s.end >= RELEASE_GAP_FRAMES) return;
+    const kept = Math.round(s.release + RELEASE_KEPT * (s.end - s.release));
+    s.end = Math.min(s.end, Math.max(s.start + 1, kept, next.start - RELEASE_MAX_GAP));
   });
 }
 
