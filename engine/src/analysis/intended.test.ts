@@ -55,25 +55,23 @@ describe('intended pitches', () => {
     expect(mainPassage(notes, intendedReading(notes)).map((n) => n.pitch)).toEqual(second);
   });
 
-  it('writes a passage a semitone higher once the singer has settled most of a semitone sharp', () => {
-    const notes = sing(MAJOR_TUNE, wobble).concat(
-      sing(MAJOR_TUNE, (i) => 0.8 + wobble(i)).map((n) => ({
+  /** The tune sung in tune, then again `sharp` semitones sharp. */
+  const thenSharp = (sharp: number): SungNote[] =>
+    sing(MAJOR_TUNE, wobble).concat(
+      sing(MAJOR_TUNE, (i) => sharp + wobble(i)).map((n) => ({
         ...n,
         onset: n.onset + 0.5 * MAJOR_TUNE.length,
         offset: n.offset + 0.5 * MAJOR_TUNE.length,
       })),
     );
+
+  it('writes a passage a semitone higher once the singer has settled most of a semitone sharp', () => {
+    const notes = thenSharp(0.8);
     expect(intendedPitches(notes)).toEqual([...MAJOR_TUNE, ...MAJOR_TUNE.map((p) => p + 1)]);
   });
 
   it('writes a passage a semitone higher from its second note once the singer sits 70 cents sharp', () => {
-    const notes = sing(MAJOR_TUNE, wobble).concat(
-      sing(MAJOR_TUNE, (i) => 0.7 + wobble(i)).map((n) => ({
-        ...n,
-        onset: n.onset + 0.5 * MAJOR_TUNE.length,
-        offset: n.offset + 0.5 * MAJOR_TUNE.length,
-      })),
-    );
+    const notes = thenSharp(0.7);
     const written = intendedPitches(notes);
     expect(written.slice(0, MAJOR_TUNE.length)).toEqual(MAJOR_TUNE);
     expect(written.slice(MAJOR_TUNE.length + 1)).toEqual(MAJOR_TUNE.slice(1).map((p) => p + 1));
