@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
-import { intendedPitches } from '../src/analysis/intended';
-import { chooseKey } from '../src/analysis/key';
+import { intendedPitches, intendedReading, mainPassage } from '../src/analysis/intended';
+import { chooseKey, keyLead } from '../src/analysis/key';
 import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
@@ -515,6 +515,9 @@ function keyFolds(byExercise: Map<string, { right: number; takes: number }>): st
   return folds.map((f) => `${f.right}/${f.takes}`).join(' and ');
 }
 
+/** A key that leads the best other signature by less than this much of the fit was a coin toss. */
+const KEY_NARROW_LEAD = 0.1;
+
 /** Below this share of its notes written right, a take's key miss comes from the notes read off. */
 const KEY_MISREAD_PITCH = 0.6;
 
@@ -642,6 +645,9 @@ async function runReal(verbose: boolean): Promise<void> {
       keyModeMisses: number;
       /** Keys right per exercise (by its title), for the two folds by exercise. */
       keyByExercise: Map<string, { right: number; takes: number }>;
+      /** Keys right and missed that led the best other signature by under KEY_NARROW_LEAD. */
+      keyNarrowRight: number;
+      keyNarrowMissed: number;
     }
   >();
   let warned = 0;
@@ -699,6 +705,8 @@ async function runReal(verbose: boolean): Promise<void> {
       keyOwn: 0,
       keyModeMisses: 0,
       keyByExercise: new Map<string, { right: number; takes: number }>(),
+      keyNarrowRight: 0,
+      keyNarrowMissed: 0,
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -785,10 +793,16 @@ async function runReal(verbose: boolean): Promise<void> {
       : fifthsFromScoreNotes(intended.notes);
     // The key read from the intended notes themselves: where it is wrong too, the notes leave it open.
     const own = chooseKey(mainTransposition(intended.notes), null);
+    // The passage the engine reads the key from, read again as analyze reads it.
+    const keyMargin = keyLead(mainPassage(notes, intendedReading(notes)));
     if (fifths !== null) {
       s.keyed++;
       const apart = (((got.fifths - fifths) % 12) + 12) % 12;
       if (apart === 0) s.key++;
+      if (keyMargin < KEY_NARROW_LEAD) {
+        if (apart === 0) s.keyNarrowRight++;
+        else s.keyNarrowMissed++;
+      }
       const mode = /\b(major|minor)$/.exec(intended.key_as_sung ?? intended.key ?? '')?.[1];
       if (apart === 0 && mode && got.mode !== mode) s.keyModeMisses++;
       if ((((own.fifths - fifths) % 12) + 12) % 12 === 0) s.keyOwn++;
@@ -810,7 +824,7 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode})`,
+          `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -839,7 +853,8 @@ async function runReal(verbose: boolean): Promise<void> {
         `${''.padEnd(12)} keys missed (our major tonic from the sung key's): ${misses.join(', ') || 'none'}; ` +
           `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right; ` +
           `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}; ` +
-          `signature right but not the mode ${s.keyModeMisses}` +
+          `signature right but not the mode ${s.keyModeMisses}; ` +
+          `led the next signature by under ${KEY_NARROW_LEAD} of the fit: ${s.keyNarrowRight} of the right, ${s.keyNarrowMissed} of the missed` +
           (s.keyByExercise.size > 1 ? `; in two folds by exercise ${keyFolds(s.keyByExercise)}` : ''),
       );
     }

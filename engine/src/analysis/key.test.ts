@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mainPassage } from './intended';
-import { chooseKey } from './key';
+import { chooseKey, keyLead } from './key';
 import type { SungNote } from '../types';
 
 /** Notes of the given lengths back to back, the first passage's in C, the second's in G. */
@@ -91,5 +91,25 @@ describe('the mode', () => {
       pitch: p,
     }));
     expect(chooseKey(notes, null)).toMatchObject({ fifths: 0, mode: 'major', tonic: 0 });
+  });
+});
+
+describe('the lead of the key over the next signature', () => {
+  const notes = (tune: number[]): SungNote[] => tune.map((p, i) => ({ onset: i, offset: i + 0.8, pitch: p }));
+  it.each([
+    {
+      what: 'a minor tune, whose relative major is no rival',
+      tune: [69, 64, 69, 71, 72, 71, 69, 67, 65, 64, 62, 64, 69],
+      far: true,
+    },
+    { what: 'a major tune closing on its tonic', tune: [67, 64, 65, 67, 69, 67, 65, 64, 62, 60], far: true },
+    {
+      what: 'the same tune singing its fourth raised throughout',
+      tune: [67, 64, 66, 67, 69, 67, 66, 64, 62, 60],
+      far: false,
+    },
+  ])('tells $what (far ahead: $far)', ({ tune, far }) => {
+    const lead = keyLead(notes(tune));
+    expect(far ? lead > 0.3 : lead < 0.1).toBe(true);
   });
 });

@@ -140,8 +140,14 @@ function outsideShare(hist: number[], tonic: number, mode: 'major' | 'minor'): n
   return 1 - inside / total;
 }
 
-/** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
-export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
+type Mode = 'major' | 'minor';
+
+/** How well each key fits the notes, and what the minor keys' marks need (see `chooseKey`). */
+function keyFit(notes: SungNote[]): {
+  hist: number[];
+  final: number;
+  fit: (tonic: number, mode: Mode) => number;
+} {
   const hist = histogram(notes);
   // Both are -1 when no note is held; the final then names no tonic.
   const [firstAt, finalAt] = [heldIndex(notes, false), heldIndex(notes, true)];
@@ -150,10 +156,33 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
   if (finalAt >= 0 && pitchClass(notes[firstAt]) === final) finalBonus += FIRST_AND_FINAL_TONIC_BONUS;
   if (finalAt > 0 && (final - pitchClass(notes[finalAt - 1]) + 12) % 12 === 1)
     finalBonus += LEADING_TONE_CLOSE_BONUS;
-  const fit = (tonic: number, mode: 'major' | 'minor'): number =>
+  const fit = (tonic: number, mode: Mode): number =>
     profileScore(hist, tonic, mode) +
     (tonic === final ? finalBonus : 0) -
     OUTSIDE_SCALE_COST * outsideShare(hist, tonic, mode);
+  return { hist, final, fit };
+}
+
+/** The best fit of each signature (by its major tonic) over its major and, where plainly minor, its minor key. */
+function signatureFits(
+  hist: number[],
+  fit: (tonic: number, mode: Mode) => number,
+): { tonic: number; mode: Mode; fit: number }[] {
+  return Array.from({ length: 12 }, (_, major) => {
+    const minorTonic = (major + 9) % 12;
+    const [majorFit, minorFit] = [
+      fit(major, 'major'),
+      plainlyMinor(hist, minorTonic) ? fit(minorTonic, 'minor') : -Infinity,
+    ];
+    return minorFit > majorFit
+      ? { tonic: minorTonic, mode: 'minor' as const, fit: minorFit }
+      : { tonic: major, mode: 'major' as const, fit: majorFit };
+  });
+}
+
+/** The key: the hint's signature (major or its relative minor, whichever fits), else Krumhansl–Schmuckler. */
+export function chooseKey(notes: SungNote[], hint: string | null | undefined): Key {
+  const { hist, final, fit } = keyFit(notes);
   const hinted = hint ? HINT_PC[hint.trim().toLowerCase()] : undefined;
   if (hinted !== undefined) {
     const minorTonic = (hinted + 9) % 12;
@@ -165,27 +194,29 @@ export function chooseKey(notes: SungNote[], hint: string | null | undefined): K
     };
   }
   if (notes.length === 0) return { fifths: 0, mode: 'major', tonic: 0 };
-  let best: Key = { fifths: 0, mode: 'major', tonic: 0 };
-  let bestScore = -Infinity;
-  for (let t = 0; t < 12; t++) {
-    for (const mode of ['major', 'minor'] as const) {
-      if (mode === 'minor' && !plainlyMinor(hist, t)) continue;
-      const s = fit(t, mode);
-      if (s > bestScore) {
-        bestScore = s;
-        const rel = mode === 'major' ? t : (t + 3) % 12;
-        best = { fifths: MAJOR_FIFTHS[rel], mode, tonic: t };
-      }
-    }
-  }
+  const fits = signatureFits(hist, fit);
+  const signature = fits.reduce((b, f, i) => (f.fit > fits[b].fit ? i : b), 0);
+  const best = { fifths: MAJOR_FIFTHS[signature], mode: fits[signature].mode, tonic: fits[signature].tonic };
   if (best.mode === 'minor' && best.tonic !== final) {
-    const relative = (best.tonic + 3) % 12;
     const total = hist.reduce((a, b) => a + b, 0);
-    const leading = final !== relative && hist[(best.tonic + 11) % 12] >= MINOR_LEADING_TONE_SHARE * total;
-    if (!leading && bestScore < fit(relative, 'major') + RELATIVE_MINOR_MARGIN)
-      return { fifths: best.fifths, mode: 'major', tonic: relative };
+    const leading = final !== signature && hist[(best.tonic + 11) % 12] >= MINOR_LEADING_TONE_SHARE * total;
+    if (!leading && fits[signature].fit < fit(signature, 'major') + RELATIVE_MINOR_MARGIN)
+      return { fifths: best.fifths, mode: 'major', tonic: signature };
   }
   return best;
+}
+
+/**
+ * How far the signature `chooseKey` names without a hint leads the best other one, in its fit (a relative
+ * minor is no rival): how near a coin toss the key was.
+ */
+export function keyLead(notes: SungNote[]): number {
+  if (notes.length === 0) return 0;
+  const { hist, fit } = keyFit(notes);
+  const fits = signatureFits(hist, fit)
+    .map((f) => f.fit)
+    .sort((a, b) => b - a);
+  return fits[0] - fits[1];
 }
 
 /** The major tonic a job's key hint names, or null. */
