@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
-import { intendedPitches, intendedReading, mainPassage } from '../src/analysis/intended';
+import { intendedReading, mainPassage } from '../src/analysis/intended';
 import { chooseKey, keyLead } from '../src/analysis/key';
 import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
@@ -527,18 +527,35 @@ const KEY_MISREAD_PITCH = 0.6;
  * transposition; null where that names none.
  */
 function fifthsFromScoreNotes(notes: IntendedNote[]): number | null {
+  const tonic = scoreTonic(notes);
+  if (tonic === null) return null;
+  const scored = notes.filter((n) => typeof n.scorePitch === 'number' && typeof n.transpose === 'number');
+  return MAJOR_FIFTHS[(((tonic + mainTransposition(scored)[0].transpose!) % 12) + 12) % 12];
+}
+
+/** The major tonic (pitch class) of the one major scale holding the score notes, as written (see `fifthsFromScoreNotes`). */
+function scoreTonic(notes: IntendedNote[]): number | null {
   const scored = notes.filter((n) => typeof n.scorePitch === 'number' && typeof n.transpose === 'number');
   if (scored.length === 0) return null;
   const pcs = new Set(scored.map((n) => ((n.scorePitch! % 12) + 12) % 12));
-  const scale = [0, 2, 4, 5, 7, 9, 11];
   let tonics = [...Array(12).keys()].filter((t) =>
-    [...pcs].every((pc) => scale.includes((pc - t + 12) % 12)),
+    [...pcs].every((pc) => MAJOR.includes((pc - t + 12) % 12)),
   );
   if (tonics.length > 1)
     tonics = tonics.filter((t) => t === ((scored[scored.length - 1].scorePitch! % 12) + 12) % 12);
-  if (tonics.length !== 1) return null;
-  return MAJOR_FIFTHS[(((tonics[0] + mainTransposition(scored)[0].transpose!) % 12) + 12) % 12];
+  return tonics.length === 1 ? tonics[0] : null;
 }
+
+/** A found note shorter than this (seconds) is counted as short among the misses. */
+const SHORT_NOTE = 0.15;
+
+/**
+ * Why a found note was written on the wrong semitone, the first of these that fits: an octave off;
+ * in a passage a single shift would right (see `passageOffset`); read in another signature than the
+ * exercise's, as the singer transposed it; sung over half a semitone off against the notes around;
+ * meant outside the exercise's scale; short; none of these.
+ */
+const MISS_CAUSES = ['octave', 'passage', 'signature', 'sung off', 'chromatic', 'short', 'other'] as const;
 
 /** The intended notes sung at the take's most common transposition (all of them where none is given). */
 function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
@@ -564,9 +581,10 @@ function passageOffset(
   notes: IntendedNote[],
   read: (i: number) => number | null,
   sung: (i: number) => number | null,
-): { gained: number; offsets: number[] } {
+): { gained: number; offsets: number[]; righted: Set<number> } {
   let gained = 0;
   const offsets: number[] = [];
+  const righted = new Set<number>();
   for (let a = 0; a < notes.length; ) {
     let b = a + 1;
     while (b < notes.length && notes[b].transpose === notes[a].transpose) b++;
@@ -575,9 +593,11 @@ function passageOffset(
       for (let i = a; i < b; i++) if (read(i) !== null && read(i)! + by === notes[i].pitch) n++;
       return n;
     };
-    const gain = Math.max(...[-2, -1, 1, 2].map(right), right(0)) - right(0);
+    const best = [-2, -1, 1, 2].reduce((a, by) => (right(by) > right(a) ? by : a), 0);
+    const gain = right(best) - right(0);
     gained += gain;
     if (gain >= PASSAGE_OFF_NOTES) {
+      for (let i = a; i < b; i++) if (read(i) !== null && read(i)! + best === notes[i].pitch) righted.add(i);
       const off: number[] = [];
       for (let i = a; i < b; i++) if (sung(i) !== null) off.push(sung(i)! - notes[i].pitch);
       off.sort((x, y) => x - y);
@@ -585,7 +605,7 @@ function passageOffset(
     }
     a = b;
   }
-  return { gained, offsets };
+  return { gained, offsets, righted };
 }
 
 /** The engraving of the real takes against the notes of their exercises. */
@@ -622,6 +642,11 @@ async function runReal(verbose: boolean): Promise<void> {
        */
       offSung: number;
       offSungMeant: number;
+      /** Found notes written on the wrong semitone, by their first cause (see `MISS_CAUSES`). */
+      missCauses: Map<string, number>;
+      /** Found notes meant outside the exercise's scale, and those of them written right. */
+      chromatic: number;
+      chromaticMeant: number;
       valued: number;
       value: number;
       position: number;
@@ -688,6 +713,9 @@ async function runReal(verbose: boolean): Promise<void> {
       passagesHalfWay: 0,
       offSung: 0,
       offSungMeant: 0,
+      missCauses: new Map<string, number>(),
+      chromatic: 0,
+      chromaticMeant: 0,
       valued: 0,
       value: 0,
       position: 0,
@@ -713,7 +741,8 @@ async function runReal(verbose: boolean): Promise<void> {
     s.pitch += matched.filter((m) => m.written.pitch === m.truth.pitch).length;
     // The semitones read from the found notes, the grid aside: each truth note against the found note
     // overlapping it most (at least 30 % of its length), one to one.
-    const meant = intendedPitches(notes);
+    const reading = intendedReading(notes);
+    const meant = reading.pitches;
     const taken = new Set<number>();
     const readAs = intended.notes.map(() => -1);
     for (const [i, truth] of intended.notes.entries()) {
@@ -729,7 +758,11 @@ async function runReal(verbose: boolean): Promise<void> {
       s.found++;
       if (meant[best] === truth.pitch) s.meant++;
     }
-    const { gained: passageOff, offsets: passageOffsets } = passageOffset(
+    const {
+      gained: passageOff,
+      offsets: passageOffsets,
+      righted: passageRighted,
+    } = passageOffset(
       intended.notes,
       (i) => (readAs[i] < 0 ? null : meant[readAs[i]]),
       (i) => (readAs[i] < 0 ? null : notes[readAs[i]].pitch),
@@ -737,15 +770,46 @@ async function runReal(verbose: boolean): Promise<void> {
     s.passageOff += passageOff;
     s.passagesOff += passageOffsets.length;
     s.passagesHalfWay += passageOffsets.filter((d) => Math.abs(Math.abs(d) - 0.5) <= 0.1).length;
-    const found = intended.notes.flatMap((truth, i) => (readAs[i] < 0 ? [] : [{ truth, k: readAs[i] }]));
+    const found = intended.notes.flatMap((truth, i) => (readAs[i] < 0 ? [] : [{ truth, i, k: readAs[i] }]));
     const offset = ({ truth, k }: (typeof found)[number]): number => notes[k].pitch - truth.pitch;
-    found.forEach((f, j) => {
+    const offSung = found.map((f, j) => {
       const around = [...found.slice(Math.max(0, j - 3), j), ...found.slice(j + 1, j + 4)].map(offset);
       around.sort((a, b) => a - b);
       const tuning = around.length ? around[around.length >> 1] : 0;
-      if (Math.abs(offset(f) - tuning) <= 0.5) return;
+      return Math.abs(offset(f) - tuning) > 0.5;
+    });
+    found.forEach((f, j) => {
+      if (!offSung[j]) return;
       s.offSung++;
       if (meant[f.k] === f.truth.pitch) s.offSungMeant++;
+    });
+    // The exercise's major tonic as written; each note's moves with the note's transposition.
+    const named = fifthsOf(intended.key);
+    const tonic = named !== null ? (((named * 7) % 12) + 12) % 12 : scoreTonic(intended.notes);
+    found.forEach((f, j) => {
+      const sungTonic = tonic === null ? null : (((tonic + (f.truth.transpose ?? 0)) % 12) + 12) % 12;
+      const chromatic = sungTonic !== null && !MAJOR.includes((((f.truth.pitch - sungTonic) % 12) + 12) % 12);
+      if (chromatic) s.chromatic++;
+      if (meant[f.k] === f.truth.pitch) {
+        if (chromatic) s.chromaticMeant++;
+        return;
+      }
+      const note = notes[f.k];
+      const cause: (typeof MISS_CAUSES)[number] =
+        Math.abs(meant[f.k] - f.truth.pitch) >= 11
+          ? 'octave'
+          : passageRighted.has(f.i)
+            ? 'passage'
+            : sungTonic !== null && reading.signatures[f.k] !== sungTonic
+              ? 'signature'
+              : offSung[j]
+                ? 'sung off'
+                : chromatic
+                  ? 'chromatic'
+                  : note.offset - note.onset < SHORT_NOTE
+                    ? 'short'
+                    : 'other';
+      s.missCauses.set(cause, (s.missCauses.get(cause) ?? 0) + 1);
     });
     // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
     const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
@@ -846,6 +910,11 @@ async function runReal(verbose: boolean): Promise<void> {
         `missed as a whole passage a semitone or two off ${pct(s.passageOff, s.notes)}, ` +
         `${s.passagesOff} passages, ${s.passagesHalfWay} of them sung within 0.1 of half-way; ` +
         `sung over half a semitone off against the notes around ${pct(s.offSung, s.notes)}, of them meant ${pct(s.offSungMeant, s.offSung)})${rhythm}`,
+    );
+    console.log(
+      `${''.padEnd(12)} found notes written on the wrong semitone by first cause: ` +
+        MISS_CAUSES.map((c) => `${c} ${s.missCauses.get(c) ?? 0}`).join(', ') +
+        `; meant outside the exercise's scale ${s.chromatic} (${s.chromaticMeant} of them right)`,
     );
     if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
