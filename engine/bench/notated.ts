@@ -2,10 +2,21 @@
  * Notated benchmark: takes with known bars, beats and note values, scored on the MusicXML the engine
  * writes (pitch, position in the bar, note value, tempo, meter, first downbeat, key), the time of each
  * stage of a whole job, and the engraving against the intended notes of the real sight-singing takes.
- *   npx tsx bench/notated.ts [--count 32] [--seed 17] [--no-generated] [--no-real] [--no-long] [--verbose]
+ *   npx tsx bench/notated.ts [--count 32] [--seed 17] [--no-generated] [--no-real] [--no-long] [--verbose] [--keep DIR]
+ * --keep DIR writes each take's MusicXML (and the MIDI files where the whole job runs) to DIR, to compare
+ * the outputs of two versions of the engine byte for byte.
  * The quick loop for the real takes alone: --no-generated --no-long (half a minute).
  */
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +30,7 @@ import { scoreToMusicXml } from '../src/files/musicxml';
 import { engraveMusicXml } from '../src/files/pdf';
 import { encodeWav, rng, synthesizeSinging, type SynthNote } from '../src/testing/synth';
 import { transcribe } from '../src/transcribe';
-import type { Apriori } from '../src/types';
+import { OUTPUT_FILES, type Apriori } from '../src/types';
 
 const SAMPLE_RATE = 22050;
 /** The real takes with their intended notes; never copied into the repository. */
@@ -290,9 +301,22 @@ function scoreTake(take: NotatedTake, xml: string): TakeScore {
   };
 }
 
+/** Copies the job's MusicXML and MIDI files to keep/name.* when outputs are kept. */
+function keepOutputs(keep: string | null, out: string, name: string): void {
+  if (!keep) return;
+  for (const file of [OUTPUT_FILES.xml, OUTPUT_FILES.midi, OUTPUT_FILES.midi_unquantized])
+    copyFileSync(join(out, file), join(keep, `${name}.${file}`));
+}
+
 const pct = (a: number, b: number): string => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
 
-async function runGenerated(dir: string, count: number, seed: number, verbose: boolean): Promise<void> {
+async function runGenerated(
+  dir: string,
+  count: number,
+  seed: number,
+  verbose: boolean,
+  keep: string | null,
+): Promise<void> {
   const takes = makeNotated(count, seed);
   const stages = { decode: 0, analysis: 0, files: 0, pdf: 0, mp3: 0, audio: 0 };
   const results: { take: NotatedTake; s: TakeScore }[] = [];
@@ -321,6 +345,7 @@ async function runGenerated(dir: string, count: number, seed: number, verbose: b
     stages.decode += result.timings?.decode ?? 0;
     stages.analysis += result.timings?.analysis ?? 0;
     stages.files += result.timings?.files ?? 0;
+    keepOutputs(keep, out, take.name);
     for (const kind of ['pdf', 'mp3'] as const) {
       const t = performance.now();
       await ensureExport({
@@ -396,7 +421,7 @@ function printStages(st: {
 }
 
 /** A five-minute take of the set's melodies back to back: the time of each stage. */
-async function runLong(dir: string, seed: number): Promise<void> {
+async function runLong(dir: string, seed: number, keep: string | null): Promise<void> {
   const takes = makeNotated(24, seed + 1);
   const notes: SynthNote[] = [];
   let t = 0.5;
@@ -422,6 +447,7 @@ async function runLong(dir: string, seed: number): Promise<void> {
     apriori: { min_duration: 0.0625, triplets: true },
     title: 'Long',
   });
+  keepOutputs(keep, out, 'long');
   const stages = {
     decode: 0,
     analysis: 0,
@@ -585,7 +611,7 @@ function passageOffset(
   let gained = 0;
   const offsets: number[] = [];
   const righted = new Set<number>();
-  for (let a = 0; a < notes.length; ) {
+  for (let a = 0; a < notes.length;) {
     let b = a + 1;
     while (b < notes.length && notes[b].transpose === notes[a].transpose) b++;
     const right = (by: number): number => {
@@ -609,7 +635,7 @@ function passageOffset(
 }
 
 /** The engraving of the real takes against the notes of their exercises. */
-async function runReal(verbose: boolean): Promise<void> {
+async function runReal(verbose: boolean, keep: string | null): Promise<void> {
   if (!existsSync(REAL_DIR)) {
     console.log(`\nReal takes: ${REAL_DIR} is not here; skipped.`);
     return;
@@ -683,6 +709,7 @@ async function runReal(verbose: boolean): Promise<void> {
     const apriori: Apriori = { min_duration: 0.0625, triplets: true };
     const { notes, score } = analyze(audio, apriori, name);
     const xml = scoreToMusicXml(score);
+    if (keep) writeFileSync(join(keep, `${name}.${OUTPUT_FILES.xml}`), xml);
     if ((await engraveMusicXml(xml)).log) warned++;
     const got = readMusicXml(xml);
     // Written notes placed back in time along the same beat grid the engine used.
@@ -786,6 +813,7 @@ async function runReal(verbose: boolean): Promise<void> {
     // The exercise's major tonic as written; each note's moves with the note's transposition.
     const named = fifthsOf(intended.key);
     const tonic = named !== null ? (((named * 7) % 12) + 12) % 12 : scoreTonic(intended.notes);
+    const takeCauses = new Map<string, number>();
     found.forEach((f, j) => {
       const sungTonic = tonic === null ? null : (((tonic + (f.truth.transpose ?? 0)) % 12) + 12) % 12;
       const chromatic = sungTonic !== null && !MAJOR.includes((((f.truth.pitch - sungTonic) % 12) + 12) % 12);
@@ -810,6 +838,7 @@ async function runReal(verbose: boolean): Promise<void> {
                     ? 'short'
                     : 'other';
       s.missCauses.set(cause, (s.missCauses.get(cause) ?? 0) + 1);
+      takeCauses.set(cause, (takeCauses.get(cause) ?? 0) + 1);
     });
     // Note values and places in the bar, allowing a doubled or halved tempo (the best of the three per take).
     const valued = intended.notes.filter((n) => typeof n.value === 'number').length;
@@ -888,7 +917,8 @@ async function runReal(verbose: boolean): Promise<void> {
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
-          `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  ` +
+          `misses ${MISS_CAUSES.filter((c) => takeCauses.has(c)).map((c) => `${c} ${takeCauses.get(c)}`).join(', ') || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -945,10 +975,13 @@ export async function runNotated(args: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-notated-'));
   try {
     const seed = option('--seed', 17);
-    if (!args.includes('--no-generated'))
-      await runGenerated(dir, option('--count', 32), seed, args.includes('--verbose'));
-    if (!args.includes('--no-long')) await runLong(dir, seed);
-    if (!args.includes('--no-real')) await runReal(args.includes('--verbose'));
+    const keepAt = args.indexOf('--keep');
+    const keep = keepAt >= 0 ? args[keepAt + 1] : null;
+    if (keep) mkdirSync(keep, { recursive: true });
+    const verbose = args.includes('--verbose');
+    if (!args.includes('--no-generated')) await runGenerated(dir, option('--count', 32), seed, verbose, keep);
+    if (!args.includes('--no-long')) await runLong(dir, seed, keep);
+    if (!args.includes('--no-real')) await runReal(verbose, keep);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
