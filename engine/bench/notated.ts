@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
 import { intendedReading, mainPassage } from '../src/analysis/intended';
 import { chooseKey, keyLead } from '../src/analysis/key';
-import { beatsAt, estimateBeat, timeAt } from '../src/analysis/tempo';
+import { beatsAt, estimateBeat, meterLead, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
 import { scoreToMusicXml } from '../src/files/musicxml';
@@ -544,6 +544,9 @@ function keyFolds(byExercise: Map<string, { right: number; takes: number }>): st
 /** A key that leads the best other signature by less than this much of the fit was a coin toss. */
 const KEY_NARROW_LEAD = 0.1;
 
+/** A meter guess that leads the other by less than this share of the 4/4 reading's score was a coin toss. */
+const METER_NARROW_LEAD = 0.1;
+
 /** Below this share of its notes written right, a take's key miss comes from the notes read off. */
 const KEY_MISREAD_PITCH = 0.6;
 
@@ -686,6 +689,11 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       tempoed: number;
       /** Time signatures not written as the exercise's, by truth → ours and the note-value scale. */
       meterMisses: Map<string, number>;
+      /** Takes whose meter led the other by under METER_NARROW_LEAD: written as the exercise's, and not. */
+      meterNarrowRight: number;
+      meterNarrowMissed: number;
+      /** Time signatures as written per exercise (by its title), for the two folds by exercise. */
+      meterByExercise: Map<string, { right: number; takes: number }>;
       /** Keys missed, by how far our signature's major tonic lies from the sung key's. */
       keyMisses: Map<string, number>;
       /** Keys missed in takes with under KEY_MISREAD_PITCH of their notes written right. */
@@ -755,6 +763,9 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       tempoOctave: 0,
       tempoed: 0,
       meterMisses: new Map<string, number>(),
+      meterNarrowRight: 0,
+      meterNarrowMissed: 0,
+      meterByExercise: new Map<string, { right: number; takes: number }>(),
       keyMisses: new Map<string, number>(),
       keyMissesMisread: 0,
       keyOwn: 0,
@@ -863,13 +874,26 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     }
     s.value += bestValue;
     s.position += bestPosition;
+    const meterMargin = meterLead(notes, apriori);
     if (intended.time_signature) {
       s.metered++;
       const [b, t] = intended.time_signature.split('/').map(Number);
       const asWritten = (b * 4) / t;
       if (got.beatType === t && (got.beats === b || Math.abs(barLength - asWritten * bestScale) < EPS))
         s.meter++;
-      if (got.beatType === t && got.beats === b) s.strictMeter++;
+      const strict = got.beatType === t && got.beats === b;
+      if (meterMargin !== null && Math.abs(meterMargin) < METER_NARROW_LEAD) {
+        if (strict) s.meterNarrowRight++;
+        else s.meterNarrowMissed++;
+      }
+      const title = intended.exercise?.title;
+      if (title) {
+        const e = s.meterByExercise.get(title) ?? { right: 0, takes: 0 };
+        e.takes++;
+        if (strict) e.right++;
+        s.meterByExercise.set(title, e);
+      }
+      if (strict) s.strictMeter++;
       else {
         const miss = `${intended.time_signature} as ${got.beats}/${got.beatType} ×${bestScale}`;
         s.meterMisses.set(miss, (s.meterMisses.get(miss) ?? 0) + 1);
@@ -921,7 +945,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
           `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  ` +
-          `misses ${missed || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'}  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          `misses ${missed || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -965,6 +989,15 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       const misses = [...s.meterMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
       console.log(
         `${''.padEnd(12)} time signatures not as written (written as ours, at the note-value scale): ${misses.join(', ')}`,
+      );
+    }
+    if (s.metered > 0) {
+      console.log(
+        `${''.padEnd(12)} time signatures whose meter led the other by under ${METER_NARROW_LEAD} of the 4/4 reading's score: ` +
+          `${s.meterNarrowRight} of the right (as written), ${s.meterNarrowMissed} of the missed` +
+          (s.meterByExercise.size > 1
+            ? `; as written in two folds by exercise ${keyFolds(s.meterByExercise)}`
+            : ''),
       );
     }
   }

@@ -168,6 +168,18 @@ function onsetWeights(notes: SungNote[]): number[] {
 
 /** Beat period, phase and meter: the metronome's hints when given, otherwise fitted to the onsets. */
 export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
+  return readBeat(notes, apriori).beat;
+}
+
+/**
+ * How far the meter guessed led the other, as a share of the 4/4 reading's score: above 0 for 3/4,
+ * below for 4/4, near 0 a coin toss; null where the job names the meter.
+ */
+export function meterLead(notes: SungNote[], apriori: Apriori): number | null {
+  return readBeat(notes, apriori).lead;
+}
+
+function readBeat(notes: SungNote[], apriori: Apriori): { beat: Beat; lead: number | null } {
   const meterHint = parseMeter(apriori.time_signature);
   const exact = apriori.exact_tempo;
   const onsets = notes.map((n) => n.onset);
@@ -280,19 +292,21 @@ export function estimateBeat(notes: SungNote[], apriori: Apriori): Beat {
     const along: Beat = { ...grid, beatTimes: bars.beatTimes };
     return { beatOf: (t) => beatsAt(along, t), slips: bars.slips };
   };
-  const beatsPerBar = meterHint ?? guessMeter(notes, counted);
+  const lead = meterHint === null ? tripleLead(notes, counted) : null;
+  const beatsPerBar = meterHint ?? (lead !== null && lead > 0 ? 3 : 4);
   if (followed) {
     const bars = readings.get(beatsPerBar) ?? readBars(notes, followed, beatsPerBar);
     const kept = bars.beatTimes;
-    return {
+    const beat = {
       bpm: 60 / median(kept.slice(1).map((t, i) => t - kept[i])),
       downbeat: bars.downbeat,
       beatsPerBar,
       beatTimes: kept,
     };
+    return { beat, lead };
   }
   const downbeat = anchored ? phase : timeAt(grid, barOffset(notes, beatOf, beatsPerBar));
-  return { bpm: grid.bpm, downbeat, beatsPerBar, beatTimes };
+  return { beat: { bpm: grid.bpm, downbeat, beatsPerBar, beatTimes }, lead };
 }
 
 /**
@@ -587,13 +601,14 @@ const BREATH = 0.3;
 const PHRASE_WEIGHT = 2.5;
 
 /**
- * 3/4 or 4/4, from where the long and strong notes fall, how the rhythm repeats and where phrases start.
+ * How much better 3/4 reads than 4/4, as a share of the 4/4 reading's score (3/4 above 0), from where
+ * the long and strong notes fall, how the rhythm repeats and where phrases start.
  * 2/4 is not offered: sung at the beat heard, a 2/4 tune's bars of four eighths read as 4/4 bars of
  * quarters, with the same values, accents, phrase ends and bar count as a 4/4 tune's, and sung at its
  * own tempo it weighs its bars in pairs, strong and weak as 4/4's beats one and three; what tells them
  * apart is the tempo the score was written for, which the singing does not carry.
  */
-function guessMeter(notes: SungNote[], counted: (m: number) => Counted): number {
+function tripleLead(notes: SungNote[], counted: (m: number) => Counted): number {
   const score = (m: number): number => {
     const { beatOf, slips } = counted(m);
     const heard = heardNotes(notes, beatOf);
@@ -608,7 +623,7 @@ function guessMeter(notes: SungNote[], counted: (m: number) => Counted): number 
   };
   const three = score(3);
   const four = score(4);
-  return three > four + METER_BIAS * Math.abs(four) ? 3 : 4;
+  return (three - four - METER_BIAS * Math.abs(four)) / Math.max(1e-9, Math.abs(four));
 }
 
 /**
