@@ -77,7 +77,11 @@ const hzToMidi = (f: number): number => 69 + 12 * Math.log2(f / 440);
  * candidates and an unvoiced state picks a smooth path and the voicing.
  */
 export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions = {}): PitchTrack {
-  const { hop, t0, frames, candPitch, candProb, rms, band, high, novelty, second } = frameCandidates(samples, sr, opts);
+  const { hop, t0, frames, candPitch, candProb, rms, band, high, novelty, second } = frameCandidates(
+    samples,
+    sr,
+    opts,
+  );
   const { pitch, voicing } = viterbi(candPitch, candProb, rms, frames);
   const octaveBelow = new Float32Array(frames);
   const octaveAbove = new Float32Array(frames);
@@ -93,20 +97,240 @@ export function trackPitch(samples: Float32Array, sr: number, opts: PitchOptions
 }
 
 /**
+ * One frame's working state: the frame, its spectrum, the difference function and its minima. Plain
+ * arrays of doubles, which V8 reads and writes faster than typed arrays in these loops. The steps
+ * are functions of their own: each is optimised on its own within the first frames, where one long
+ * loop body would run unoptimised until it is compiled whole, and again after each deoptimisation.
+ */
+class Frame {
+  readonly tauMin: number;
+  readonly tauMax: number;
+  readonly W: number;
+  readonly L: number;
+  readonly N: number;
+  readonly half: number;
+  /** A real frame of N samples is transformed as N/2 complex ones (even samples real, odd imaginary). */
+  readonly fft: FFT;
+  /** e^(-2πik/N), k = 0..N/2: the split between that transform and the real one. */
+  readonly splitRe: number[];
+  readonly splitIm: number[];
+  /** The frame less its mean, whole (B) and its first W samples (A), zero-padded to N. */
+  readonly bufA: number[];
+  readonly bufB: number[];
+  readonly specA: number[];
+  readonly specB: number[];
+  /** |B|² and conj(A)·B, bins 0..N/2. */
+  readonly power: number[];
+  readonly prodRe: number[];
+  readonly prodIm: number[];
+  readonly packed: number[];
+  /** The correlation of A with B, packed: lag 2n in slot 2n, lag 2n + 1 negated in slot 2n + 1. */
+  readonly corr: number[];
+  /** Running sums of the squared frame. */
+  readonly sq: number[];
+  readonly cmnd: number[];
+  readonly minTau: number[] = [];
+  readonly minVal: number[] = [];
+  readonly weight: number[] = [];
+  globalTau = -1;
+  globalVal = Infinity;
+
+  constructor(sr: number, fmin: number, fmax: number) {
+    this.tauMin = Math.max(2, Math.floor(sr / fmax));
+    this.tauMax = Math.ceil(sr / fmin) + 1;
+    this.W = Math.max(this.tauMax, Math.round(sr * 0.022));
+    this.L = this.W + this.tauMax + 1;
+    let N = 1;
+    while (N < this.L) N <<= 1;
+    this.N = N;
+    this.half = N / 2;
+    this.fft = new FFT(this.half);
+    this.splitRe = new Array<number>(this.half + 1).fill(0);
+    this.splitIm = new Array<number>(this.half + 1).fill(0);
+    for (let k = 0; k <= this.half; k++) {
+      this.splitRe[k] = Math.cos((2 * Math.PI * k) / N);
+      this.splitIm[k] = -Math.sin((2 * Math.PI * k) / N);
+    }
+    this.bufA = this.fft.createComplexArray() as number[];
+    this.bufB = this.fft.createComplexArray() as number[];
+    this.specA = this.fft.createComplexArray() as number[];
+    this.specB = this.fft.createComplexArray() as number[];
+    this.power = new Array<number>(this.half + 1).fill(0);
+    this.prodRe = new Array<number>(this.half + 1).fill(0);
+    this.prodIm = new Array<number>(this.half + 1).fill(0);
+    this.packed = this.fft.createComplexArray() as number[];
+    this.corr = this.fft.createComplexArray() as number[];
+    this.sq = new Array<number>(this.L + 1).fill(0);
+    this.cmnd = new Array<number>(this.tauMax + 2).fill(0);
+  }
+}
+
+/** Loads the frame at `start` less its mean; returns the energy of its first W samples. */
+function loadFrame(fr: Frame, samples: Float32Array, start: number): number {
+  const { W, L, bufA, bufB, sq } = fr;
+  let mean = 0;
+  for (let i = 0; i < L; i++) mean += samples[start + i];
+  mean /= L;
+  let acc = 0;
+  sq[0] = 0;
+  for (let i = 0; i < W; i++) {
+    const v = samples[start + i] - mean;
+    bufB[i] = v;
+    bufA[i] = v;
+    acc += v * v;
+    sq[i + 1] = acc;
+  }
+  for (let i = W; i < L; i++) {
+    const v = samples[start + i] - mean;
+    bufB[i] = v;
+    acc += v * v;
+    sq[i + 1] = acc;
+  }
+  return sq[W];
+}
+
+/**
+ * The spectra of A and B, split from their half-size transforms Z as X[k] = E[k] + e^(-2πik/N)·O[k],
+ * E = (Z[k] + conj Z[h-k]) / 2 and O = (Z[k] - conj Z[h-k]) / 2i the even and odd samples'; then |B|²
+ * and the cross-spectrum conj(A)·B.
+ */
+function crossSpectrum(fr: Frame): void {
+  const { half, fft, splitRe, splitIm, bufA, bufB, specA, specB, power, prodRe, prodIm } = fr;
+  fft.transform(specA, bufA);
+  fft.transform(specB, bufB);
+  for (let k = 0; k <= half; k++) {
+    const i = k === half ? 0 : 2 * k;
+    const j = k === 0 ? 0 : 2 * (half - k);
+    const c = splitRe[k];
+    const s = splitIm[k];
+    let er = 0.5 * (specA[i] + specA[j]);
+    let ei = 0.5 * (specA[i + 1] - specA[j + 1]);
+    let or = 0.5 * (specA[i + 1] + specA[j + 1]);
+    let oi = -0.5 * (specA[i] - specA[j]);
+    const ar = er + c * or - s * oi;
+    const ai = ei + c * oi + s * or;
+    er = 0.5 * (specB[i] + specB[j]);
+    ei = 0.5 * (specB[i + 1] - specB[j + 1]);
+    or = 0.5 * (specB[i + 1] + specB[j + 1]);
+    oi = -0.5 * (specB[i] - specB[j]);
+    const br = er + c * or - s * oi;
+    const bi = ei + c * oi + s * or;
+    power[k] = br * br + bi * bi;
+    prodRe[k] = ar * br + ai * bi;
+    prodIm[k] = ar * bi - ai * br;
+  }
+}
+
+/**
+ * The cumulative-mean-normalised difference function, from the correlation: the cross-spectrum
+ * back the same way, Z[k] = E[k] + i·O[k] with E[k] = X[k] + conj X[h-k] and
+ * O[k] = (X[k] - conj X[h-k])·e^(2πik/N), conjugated so that the forward transform inverts.
+ */
+function differenceFunction(fr: Frame, e0: number): void {
+  const { half, N, W, tauMax, fft, splitRe, splitIm, prodRe, prodIm, packed, corr, sq, cmnd } = fr;
+  for (let k = 0; k < half; k++) {
+    const j = half - k;
+    const er = prodRe[k] + prodRe[j];
+    const ei = prodIm[k] - prodIm[j];
+    const dr = prodRe[k] - prodRe[j];
+    const di = prodIm[k] + prodIm[j];
+    const c = splitRe[k];
+    const s = -splitIm[k];
+    packed[2 * k] = er - (dr * s + di * c);
+    packed[2 * k + 1] = -(ei + (dr * c - di * s));
+  }
+  fft.transform(corr, packed);
+  cmnd[0] = 1;
+  let running = 0;
+  for (let tau = 1; tau <= tauMax; tau++) {
+    const d = Math.max(0, e0 + (sq[tau + W] - sq[tau]) - 2 * ((tau & 1 ? -corr[tau] : corr[tau]) / N));
+    running += d;
+    cmnd[tau] = running > 0 ? (d * tau) / running : 1;
+  }
+}
+
+/** The difference function's local minima, placed by a parabola through each and its neighbours. */
+function findMinima(fr: Frame): number {
+  const { tauMin, tauMax, cmnd, minTau, minVal } = fr;
+  minTau.length = 0;
+  minVal.length = 0;
+  let globalTau = -1;
+  let globalVal = Infinity;
+  for (let tau = tauMin; tau < tauMax; tau++) {
+    const v = cmnd[tau];
+    if (v < cmnd[tau - 1] && v <= cmnd[tau + 1]) {
+      const a = cmnd[tau - 1];
+      const c = cmnd[tau + 1];
+      const den = a - 2 * v + c;
+      const shift = den > 0 ? Math.max(-0.5, Math.min(0.5, (a - c) / (2 * den))) : 0;
+      const val = v - 0.25 * (a - c) * shift;
+      minTau.push(tau + shift);
+      minVal.push(val);
+      if (val < globalVal) {
+        globalVal = val;
+        globalTau = tau + shift;
+      }
+    }
+  }
+  fr.globalTau = globalTau;
+  fr.globalVal = globalVal;
+  return minTau.length;
+}
+
+/**
+ * The minima's weights; returns the likeliest one's index (-1 when none). A threshold s picks the
+ * first minimum below s: minimum i takes the thresholds between its value and the lowest value of
+ * the minima before it. A dip at twice the lag that is clearly deeper means the shorter lag was a
+ * strong second harmonic (a formant on it), not the sung pitch: its weight moves an octave down.
+ */
+function weighMinima(fr: Frame): number {
+  const { minTau, minVal, weight } = fr;
+  weight.length = 0;
+  let best = Infinity;
+  for (let i = 0; i < minTau.length; i++) {
+    const v = minVal[i];
+    let w = 0;
+    if (v < best) {
+      w = cdfAt(best) - cdfAt(v);
+      best = v;
+    }
+    weight.push(w);
+  }
+  for (let i = 0; i < minTau.length; i++) {
+    if (weight[i] <= 0) continue;
+    for (let j = i + 1; j < minTau.length; j++) {
+      if (
+        Math.abs(minTau[j] / minTau[i] - 2) < 0.06 &&
+        minVal[j] < 0.5 * minVal[i] &&
+        minVal[i] - minVal[j] > 0.05
+      ) {
+        weight[j] += weight[i];
+        weight[i] = 0;
+        break;
+      }
+    }
+  }
+  let top = -1;
+  for (let i = 0; i < minTau.length; i++)
+    if (weight[i] > 1e-4 && (top < 0 || weight[i] > weight[top])) top = i;
+  return top;
+}
+
+/** `from` plus |B|² summed over bins lo..hi-1, in that order. */
+function bandPower(power: number[], lo: number, hi: number, from = 0): number {
+  let e = from;
+  for (let k = lo; k < hi; k++) e += power[k];
+  return e;
+}
+
+/**
  * The per-frame pass: candidates with their probabilities, and the levels. A function of its own so
  * that its long loop, once optimised, is not thrown back to the interpreter by what follows it.
  */
 function frameCandidates(samples: Float32Array, sr: number, opts: PitchOptions) {
-  const fmin = opts.fmin ?? 60;
-  const fmax = opts.fmax ?? 1100;
+  const fr = new Frame(sr, opts.fmin ?? 60, opts.fmax ?? 1100);
+  const { tauMax, W, L, N, power, minTau, weight } = fr;
   const hopN = Math.max(1, Math.round(sr * 0.01));
-  const tauMin = Math.max(2, Math.floor(sr / fmax));
-  const tauMax = Math.ceil(sr / fmin) + 1;
-  const W = Math.max(tauMax, Math.round(sr * 0.022));
-  const L = W + tauMax + 1;
-  let N = 1;
-  while (N < L) N <<= 1;
-  const fft = new FFT(N);
   const frames = samples.length >= L ? Math.floor((samples.length - L) / hopN) + 1 : 0;
   const hop = hopN / sr;
   const t0 = (W / 2 + tauMax / 2) / sr;
@@ -126,144 +350,32 @@ function frameCandidates(samples: Float32Array, sr: number, opts: PitchOptions) 
   const highLo = Math.min(N / 2, Math.round((HIGH_HZ[0] * N) / sr));
   const highHi = Math.min(N / 2, Math.round((HIGH_HZ[1] * N) / sr));
 
-  // Zero-padded frames: only the heads are written, the tails stay zero.
-  const bufA = new Float64Array(N);
-  const bufB = new Float64Array(N);
-  const specA = fft.createComplexArray() as number[];
-  const specB = fft.createComplexArray() as number[];
-  const prod = fft.createComplexArray() as number[];
-  const corr = fft.createComplexArray() as number[];
-  const sq = new Float64Array(L + 1);
-  const cmnd = new Float64Array(tauMax + 2);
-  const minTau: number[] = [];
-  const minVal: number[] = [];
-  const weight: number[] = [];
-
   const progressEvery = Math.max(1, Math.floor(frames / 20));
   for (let f = 0; f < frames; f++) {
-    const start = f * hopN;
-    let mean = 0;
-    for (let i = 0; i < L; i++) mean += samples[start + i];
-    mean /= L;
-    sq[0] = 0;
-    for (let i = 0; i < W; i++) {
-      const v = samples[start + i] - mean;
-      bufB[i] = v;
-      bufA[i] = v;
-      sq[i + 1] = sq[i] + v * v;
-    }
-    for (let i = W; i < L; i++) {
-      const v = samples[start + i] - mean;
-      bufB[i] = v;
-      sq[i + 1] = sq[i] + v * v;
-    }
-    const e0 = sq[W];
+    const e0 = loadFrame(fr, samples, f * hopN);
     rms[f] = Math.sqrt(e0 / W);
     if (e0 < 1e-10) continue;
-    fft.realTransform(specA, bufA);
-    fft.realTransform(specB, bufB);
-    let bandEnergy = 0;
-    for (let k = bandLo; k < bandHi; k++)
-      bandEnergy += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
-    band[f] = Math.sqrt((2 * bandEnergy) / (N * L));
-    let highEnergy = 0;
-    for (let k = highLo; k < highHi; k++)
-      highEnergy += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
-    high[f] = Math.sqrt((2 * highEnergy) / (N * L));
+    crossSpectrum(fr);
+    band[f] = Math.sqrt((2 * bandPower(power, bandLo, bandHi)) / (N * L));
+    high[f] = Math.sqrt((2 * bandPower(power, highLo, highHi)) / (N * L));
     const row = (f % (NOVELTY_SPAN + 1)) * nb;
     const old = ((f + 1) % (NOVELTY_SPAN + 1)) * nb;
     let rise = 0;
     for (let b = 0; b < nb; b++) {
-      let e = 1e-9;
-      for (let k = noveltyBins[b]; k < noveltyBins[b + 1]; k++)
-        e += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
-      const v = 10 * Math.log10(e / (N * L));
+      const v = 10 * Math.log10(bandPower(power, noveltyBins[b], noveltyBins[b + 1], 1e-9) / (N * L));
       history[row + b] = v;
       if (f >= NOVELTY_SPAN) rise += Math.max(0, v - history[old + b]);
     }
     if (f >= NOVELTY_SPAN) novelty[f - NOVELTY_SPAN / 2] = rise;
-    // The cross-spectrum conj(A)·B of two real signals is Hermitian: its upper half mirrors the
-    // lower one. It is stored conjugated so that a forward transform gives the correlation (real).
-    for (let k = 0; k <= N; k += 2) {
-      const ar = specA[k];
-      const ai = -specA[k + 1];
-      const br = specB[k];
-      const bi = specB[k + 1];
-      prod[k] = ar * br - ai * bi;
-      prod[k + 1] = -(ar * bi + ai * br);
-    }
-    for (let k = 2; k < N; k += 2) {
-      prod[2 * N - k] = prod[k];
-      prod[2 * N - k + 1] = -prod[k + 1];
-    }
-    fft.transform(corr, prod);
-    cmnd[0] = 1;
-    let running = 0;
-    for (let tau = 1; tau <= tauMax; tau++) {
-      const d = Math.max(0, e0 + (sq[tau + W] - sq[tau]) - 2 * (corr[2 * tau] / N));
-      running += d;
-      cmnd[tau] = running > 0 ? (d * tau) / running : 1;
-    }
-    minTau.length = 0;
-    minVal.length = 0;
-    let globalTau = -1;
-    let globalVal = Infinity;
-    for (let tau = tauMin; tau < tauMax; tau++) {
-      const v = cmnd[tau];
-      if (v < cmnd[tau - 1] && v <= cmnd[tau + 1]) {
-        const a = cmnd[tau - 1];
-        const c = cmnd[tau + 1];
-        const den = a - 2 * v + c;
-        const shift = den > 0 ? Math.max(-0.5, Math.min(0.5, (a - c) / (2 * den))) : 0;
-        const val = v - 0.25 * (a - c) * shift;
-        minTau.push(tau + shift);
-        minVal.push(val);
-        if (val < globalVal) {
-          globalVal = val;
-          globalTau = tau + shift;
-        }
-      }
-    }
-    if (minTau.length === 0) continue;
-    // A threshold s picks the first minimum below s: minimum i takes the thresholds between its
-    // value and the lowest value of the minima before it.
-    // A dip at twice the lag that is clearly deeper means the shorter lag was a strong second
-    // harmonic (a formant on it), not the sung pitch: its weight moves an octave down.
-    weight.length = 0;
-    let best = Infinity;
-    for (let i = 0; i < minTau.length; i++) {
-      const v = minVal[i];
-      let w = 0;
-      if (v < best) {
-        w = cdfAt(best) - cdfAt(v);
-        best = v;
-      }
-      weight.push(w);
-    }
-    for (let i = 0; i < minTau.length; i++) {
-      if (weight[i] <= 0) continue;
-      for (let j = i + 1; j < minTau.length; j++) {
-        if (
-          Math.abs(minTau[j] / minTau[i] - 2) < 0.06 &&
-          minVal[j] < 0.5 * minVal[i] &&
-          minVal[i] - minVal[j] > 0.05
-        ) {
-          weight[j] += weight[i];
-          weight[i] = 0;
-          break;
-        }
-      }
-    }
+    differenceFunction(fr, e0);
+    if (findMinima(fr) === 0) continue;
     // The second harmonic of the likeliest period: its bin, ±20 % of the fundamental.
-    let top = -1;
-    for (let i = 0; i < minTau.length; i++)
-      if (weight[i] > 1e-4 && (top < 0 || weight[i] > weight[top])) top = i;
+    const top = weighMinima(fr);
     if (top >= 0) {
       const bin = (2 * N) / minTau[top];
-      let e = 0;
-      for (let k = Math.max(1, Math.floor(0.8 * bin)); k <= Math.min(N / 2 - 1, Math.ceil(1.2 * bin)); k++)
-        e += specB[2 * k] * specB[2 * k] + specB[2 * k + 1] * specB[2 * k + 1];
-      second[f] = Math.sqrt((2 * e) / (N * L));
+      const lo = Math.max(1, Math.floor(0.8 * bin));
+      const hi = Math.min(N / 2 - 1, Math.ceil(1.2 * bin));
+      second[f] = Math.sqrt((2 * bandPower(power, lo, hi + 1)) / (N * L));
     }
     let count = 0;
     const base = f * MAX_CANDIDATES;
@@ -275,9 +387,9 @@ function frameCandidates(samples: Float32Array, sr: number, opts: PitchOptions) 
       }
     }
     // With no minimum under any threshold, the global minimum stays a faint candidate.
-    if (count === 0 && globalTau > 0) {
-      candPitch[base] = hzToMidi(sr / globalTau);
-      candProb[base] = 0.01 * Math.max(0, 1 - globalVal);
+    if (count === 0 && fr.globalTau > 0) {
+      candPitch[base] = hzToMidi(sr / fr.globalTau);
+      candProb[base] = 0.01 * Math.max(0, 1 - fr.globalVal);
     }
     if (opts.onProgress && f % progressEvery === 0) opts.onProgress(f / frames);
   }
