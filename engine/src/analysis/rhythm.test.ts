@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { quantize } from './rhythm';
-import { estimateBeat, type Beat } from './tempo';
+import { estimateBeat, meterLead, type Beat } from './tempo';
 import { rng } from '../testing/synth';
 import type { Measure, SungNote } from '../types';
 import { scoreToMusicXml } from '../files/musicxml';
@@ -256,6 +256,19 @@ describe('free takes', () => {
     const { measures, pickup } = quantize(notes, beat, GRID);
     expect(pickup).toBe(0);
     expect(measures[3].events.map((e) => e.duration)).toEqual([3]);
+  });
+
+  it('says how far the meter guessed led the other, on the side of the meter written, and nothing for a hinted one', () => {
+    for (const [m, bars] of [
+      [3, THREE],
+      [4, FOUR],
+    ] as const) {
+      const notes = free(96, m, tune(bars, m));
+      const lead = meterLead(notes, {});
+      expect(estimateBeat(notes, {}).beatsPerBar).toBe(m);
+      expect(lead !== null && (m === 3 ? lead > 0 : lead < 0)).toBe(true);
+      expect(meterLead(notes, { time_signature: `${m}/4` })).toBeNull();
+    }
   });
 
   it("keeps the metronome's beat one when the singer starts with an upbeat in the count-in", () => {
