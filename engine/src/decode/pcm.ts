@@ -58,16 +58,21 @@ export class MonoSink {
       this.history.set(chunk.subarray(pos, pos + take), this.historyFill);
       this.historyFill += take;
       pos += take;
-      const count =
-        this.historyFill >= n ? Math.floor((this.historyFill - n - this.phase) / this.factor) + 1 : 0;
-      const out = new Float32Array(Math.max(0, count));
+      const count = Math.max(
+        0,
+        this.historyFill >= n ? Math.floor((this.historyFill - n - this.phase) / this.factor) + 1 : 0,
+      );
+      // The outputs go straight into the collected samples.
+      this.reserve(count);
+      const out = this.buffer;
+      const end = this.length + count;
       const history = this.history;
       const factor = this.factor;
       let i = this.phase;
-      let o = 0;
+      let o = this.length;
       // Four outputs at a time, each its own sum in the taps' order (so the output is the same to
       // the bit): a single sum waits on its own additions.
-      for (; o + 4 <= out.length; o += 4, i += 4 * factor) {
+      for (; o + 4 <= end; o += 4, i += 4 * factor) {
         const i1 = i + factor;
         const i2 = i1 + factor;
         const i3 = i2 + factor;
@@ -87,7 +92,7 @@ export class MonoSink {
         out[o + 2] = a2;
         out[o + 3] = a3;
       }
-      for (; o < out.length; o++, i += factor) {
+      for (; o < end; o++, i += factor) {
         let acc = 0;
         for (let t = 0; t < n; t++) acc += taps[t] * history[i + t];
         out[o] = acc;
@@ -97,12 +102,18 @@ export class MonoSink {
       this.history.copyWithin(0, keepFrom, this.historyFill);
       this.historyFill = keep;
       this.phase = i - keepFrom;
-      this.append(out, 0, out.length);
+      this.length = end;
     }
   }
 
   private append(src: Float32Array, from: number, to: number): void {
-    const count = to - from;
+    this.reserve(to - from);
+    this.buffer.set(src.subarray(from, to), this.length);
+    this.length += to - from;
+  }
+
+  /** Makes room for `count` more samples, within the length cap. */
+  private reserve(count: number): void {
     if (this.length + count > this.maxLength) {
       throw new TranscriptionError(
         `The audio is longer than ${MAX_AUDIO_SECONDS / 60} minutes, the longest that can be transcribed.`,
@@ -115,12 +126,13 @@ export class MonoSink {
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }
-    this.buffer.set(src.subarray(from, to), this.length);
-    this.length += count;
   }
 
   finish(): Audio {
-    const samples = this.length === this.buffer.length ? this.buffer : this.buffer.slice(0, this.length);
+    // Sized from the file's length, the buffer is a few samples too long: a view of it saves a copy.
+    const slack = this.buffer.length - this.length;
+    const samples =
+      slack <= this.length / 64 ? this.buffer.subarray(0, this.length) : this.buffer.slice(0, this.length);
     this.buffer = new Float32Array(0);
     return { sampleRate: this.outRate, samples };
   }

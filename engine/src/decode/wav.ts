@@ -97,7 +97,9 @@ function readData(
     const got = Math.floor(buf.length / f.blockAlign);
     const mono = got === frame0.length ? frame0 : new Float32Array(got);
     const ints = pcm16(buf, f, got);
-    if (ints) {
+    if (ints && f.channels === 1) {
+      for (let i = 0; i < got; i++) mono[i] = (ints[i] / 32768) * gain;
+    } else if (ints) {
       for (let i = 0, k = 0; i < got; i++) {
         let acc = 0;
         for (let c = 0; c < f.channels; c++, k++) acc += ints[k] / 32768;
