@@ -462,7 +462,11 @@ async function runLong(dir: string, seed: number, keep: string | null): Promise<
     await ensureExport({ outputDir: out, inputPath: wav, kind, heading: { title: 'Long', composer: '' } });
     stages[kind] = (performance.now() - t0) / 1000;
   }
-  console.log(`\n${(result.durationSeconds / 60).toFixed(1)}-minute take, ${result.noteCount} notes:`);
+  const ms = (x: number): string => `${(1000 * x).toFixed(0)} ms`;
+  console.log(
+    `\n${(result.durationSeconds / 60).toFixed(1)}-minute take, ${result.noteCount} notes: ` +
+      `decode ${ms(stages.decode)}, analysis ${ms(stages.analysis)}, MusicXML and MIDI ${ms(stages.files)}`,
+  );
   printStages(stages);
 }
 
