@@ -31,6 +31,7 @@ import { engraveMusicXml } from '../src/files/pdf';
 import { encodeWav, rng, synthesizeSinging, type SynthNote } from '../src/testing/synth';
 import { transcribe } from '../src/transcribe';
 import { OUTPUT_FILES, type Apriori } from '../src/types';
+import { matchInTime } from './match';
 
 const SAMPLE_RATE = 22050;
 /** The real takes with their intended notes; never copied into the repository. */
@@ -602,6 +603,8 @@ function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
 
 /** A passage read a semitone or two off costs at least this many notes (fewer are single notes). */
 const PASSAGE_OFF_NOTES = 3;
+/** How far (seconds) a written note placed back in time may lie from the intended note it is scored for. */
+const MATCH_SECONDS = 0.2;
 
 /**
  * How many notes read wrong a single shift of one or two semitones per passage (a run of the truth's
@@ -734,13 +737,11 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       ...n,
       time: timeAt(beat, origin + (n.bar - firstBar) * barLength + n.beat - lead),
     }));
-    const matched: { truth: IntendedNote; written: (typeof timed)[number] }[] = [];
-    let j = 0;
-    for (const truth of intended.notes) {
-      while (j < timed.length && timed[j].time < truth.onset - 0.2) j++;
-      if (j < timed.length && Math.abs(timed[j].time - truth.onset) <= 0.2)
-        matched.push({ truth, written: timed[j++] });
-    }
+    const matched = matchInTime(
+      intended.notes.map((n) => n.onset),
+      timed.map((n) => n.time),
+      MATCH_SECONDS,
+    ).map(([i, k]) => ({ truth: intended.notes[i], written: timed[k] }));
     const s = sums.get(split) ?? {
       takes: 0,
       notes: 0,
@@ -954,7 +955,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     }
   }
   console.log(
-    '\nReal sight-singing takes, engraving against the intended notes (notes matched within 0.2 s):',
+    `\nReal sight-singing takes, engraving against the intended notes (notes matched within ${MATCH_SECONDS} s):`,
   );
   console.log(`MusicXML files the engraver warned about: ${warned} of ${names.length}`);
   for (const [split, s] of sums) {
