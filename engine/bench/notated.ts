@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { analyze } from '../src/analysis';
 import { intendedReading, mainPassage } from '../src/analysis/intended';
 import { chooseKey, keyLead } from '../src/analysis/key';
+import { quantize } from '../src/analysis/rhythm';
 import { beatsAt, estimateBeat, meterLead, timeAt } from '../src/analysis/tempo';
 import { decodeFile } from '../src/decode';
 import { ensureExport } from '../src/files/exports';
@@ -603,6 +604,12 @@ function mainTransposition(notes: IntendedNote[]): IntendedNote[] {
 
 /** A passage read a semitone or two off costs at least this many notes (fewer are single notes). */
 const PASSAGE_OFF_NOTES = 3;
+/**
+ * Where a found note meant right but not written right was lost: merged onto another onset's grid point;
+ * written over MATCH_SECONDS from the intended onset, mostly as found (found off) or mostly by the
+ * snapping (moved); or written in reach but the intended note paired with another written note.
+ */
+const GRID_LOSSES = ['merged', 'found off', 'moved', 'paired elsewhere'] as const;
 /** How far (seconds) a written note placed back in time may lie from the intended note it is scored for. */
 const MATCH_SECONDS = 0.2;
 
@@ -714,6 +721,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       /** Keys right and missed that led the best other signature by under KEY_NARROW_LEAD. */
       keyNarrowRight: number;
       keyNarrowMissed: number;
+      /** Found notes whose semitone is meant right but not written right, by where the grid lost them. */
+      gridLost: Map<string, number>;
     }
   >();
   let warned = 0;
@@ -778,6 +787,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       keyByExercise: new Map<string, { right: number; takes: number }>(),
       keyNarrowRight: 0,
       keyNarrowMissed: 0,
+      gridLost: new Map<string, number>(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -811,6 +821,34 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       (i) => (readAs[i] < 0 ? null : notes[readAs[i]].pitch),
     );
     s.passageOff += passageOff;
+    // Where the notes meant right but written wrong went on the grid: their onsets as the engine wrote them.
+    const { placed, firstBarTime } = quantize(
+      notes.map((n, k) => ({ ...n, pitch: meant[k] })),
+      beat,
+      { minDuration: apriori.min_duration ?? 0.0625, triplets: apriori.triplets ?? true },
+    );
+    const writtenAt = new Map(
+      placed.map((p) => [p.onset, timeAt(beat, beatsAt(beat, firstBarTime) + p.start)]),
+    );
+    const writtenRight = new Set(
+      matched.filter((m) => m.written.pitch === m.truth.pitch).map((m) => m.truth),
+    );
+    const takeLost = new Map<string, number>();
+    intended.notes.forEach((truth, i) => {
+      const k = readAs[i];
+      if (k < 0 || meant[k] !== truth.pitch || writtenRight.has(truth)) return;
+      const at = writtenAt.get(notes[k].onset);
+      const cause: (typeof GRID_LOSSES)[number] =
+        at === undefined
+          ? 'merged'
+          : Math.abs(at - truth.onset) <= MATCH_SECONDS
+            ? 'paired elsewhere'
+            : Math.abs(notes[k].onset - truth.onset) > Math.abs(at - notes[k].onset)
+              ? 'found off'
+              : 'moved';
+      s.gridLost.set(cause, (s.gridLost.get(cause) ?? 0) + 1);
+      takeLost.set(cause, (takeLost.get(cause) ?? 0) + 1);
+    });
     s.passagesOff += passageOffsets.length;
     s.passagesHalfWay += passageOffsets.filter((d) => Math.abs(Math.abs(d) - 0.5) <= 0.1).length;
     const found = intended.notes.flatMap((truth, i) => (readAs[i] < 0 ? [] : [{ truth, i, k: readAs[i] }]));
@@ -946,11 +984,14 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     const missed = MISS_CAUSES.filter((c) => takeCauses.has(c))
       .map((c) => `${c} ${takeCauses.get(c)}`)
       .join(', ');
+    const lost = GRID_LOSSES.filter((c) => takeLost.has(c))
+      .map((c) => `${c} ${takeLost.get(c)}`)
+      .join(', ');
     if (verbose) {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
           `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  ` +
-          `misses ${missed || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          `misses ${missed || 'none'}  lost on the grid ${lost || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -977,6 +1018,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       `${''.padEnd(12)} found notes written on the wrong semitone by first cause: ` +
         MISS_CAUSES.map((c) => `${c} ${s.missCauses.get(c) ?? 0}`).join(', ') +
         `; meant outside the exercise's scale ${s.chromatic} (${s.chromaticMeant} of them right)`,
+    );
+    console.log(
+      `${''.padEnd(12)} found notes meant right but not written right ${[...s.gridLost.values()].reduce((a, b) => a + b, 0)}, by where the grid lost them: ` +
+        GRID_LOSSES.map((c) => `${c} ${s.gridLost.get(c) ?? 0}`).join(', '),
     );
     if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
