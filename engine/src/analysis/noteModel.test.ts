@@ -162,6 +162,30 @@ describe('note starts and ends on a pitch track', () => {
     }
   });
 
+  it('splits a note sung twice on one breath where its vowel breaks, and not where it wavers, fades or swings', () => {
+    // Depth (0..1) of the vowel's dip per frame: a break over frames [92, 104), deepest at 98, the second
+    // note starting in the climb out; a fade that falls the same way and stays down; vibrato dipping the
+    // bands once a cycle (every 18 frames) through the whole note.
+    const vee = (i: number): number => Math.max(0, 1 - Math.abs(i - 98) / 6);
+    for (const [dipDb, depth, onsets] of [
+      [14, vee, [0.395, 1.005]],
+      [3, vee, [0.395]],
+      [14, (i: number) => (i >= 98 ? 1 : vee(i)), [0.395]],
+      [14, (i: number) => Math.max(0, 1 - Math.abs(((i + 9) % 18) - 9) / 6), [0.395]],
+    ] as const) {
+      const t = track(1);
+      for (let i = 50; i < 150; i++) {
+        const gain = (db: number): number => 10 ** (-(depth(i) * db) / 20);
+        t.band[i] *= gain(dipDb);
+        t.high[i] *= gain(dipDb);
+        t.rms[i] *= gain(dipDb / 5);
+      }
+      const { notes } = segmentNotes(t);
+      expect(notes.map((n) => Math.round(n.pitch))).toEqual(onsets.map(() => 64));
+      notes.forEach((n, k) => expect(Math.abs(n.onset - onsets[k])).toBeLessThan(0.03));
+    }
+  });
+
   it('keeps a held note whole where the tracker slips an octave down for a few frames, not where the voice leaps', () => {
     // A quarter second slipped inside the note; the last 0.4 s sung an octave down.
     for (const [from, to, pitches] of [

@@ -54,6 +54,14 @@ export interface NoteModelOptions {
   noveltyWeight: number;
   /** Rise (dB) that a re-struck note of the same pitch needs before it pays off. */
   riseFloor: number;
+  /**
+   * A repeat sung without a gap is re-articulated by a consonant or a break in the vowel that the level
+   * alone hardly shows: where the vowel's bands (formant and upper, averaged in dB) dipped just before,
+   * below their level on both sides by more than `valleyFloor` dB, a re-strike of the same pitch earns
+   * this weight per dB of the level's rise, as a note after a gap does.
+   */
+  valleyWeight: number;
+  valleyFloor: number;
 }
 
 export const NOTE_MODEL: NoteModelOptions = {
@@ -85,6 +93,8 @@ export const NOTE_MODEL: NoteModelOptions = {
   riseWeight: 0.47,
   noveltyWeight: 0.05,
   riseFloor: 2.25,
+  valleyWeight: 0.47,
+  valleyFloor: 6,
 };
 
 /** A decoded note: frames [start, end) and its sung pitch (MIDI, fractional). */
@@ -101,6 +111,20 @@ const CHUNK_GAP = 25;
 /** Frames before and after a frame over which its level's rise is measured. */
 const RISE_BEFORE = 3;
 const RISE_AFTER = 2;
+/** Frames each side whose loudest sets the level a dip is measured against, and half the frames back a dip still counts. */
+const VALLEY_SIDE = 8;
+const VALLEY_REACH = 3;
+/**
+ * Vibrato sweeps the harmonics through the formants and dips the bands once a cycle: a valley counts
+ * only by how far it is deeper than the shallower of the deepest dips `RIVAL_GAP` to
+ * `RIVAL_GAP + 2 * RIVAL_REACH` frames before and after it.
+ */
+const RIVAL_GAP = 10;
+const RIVAL_REACH = 8;
+/** Dip (dB) past `valleyFloor` over which the valley's gate opens fully. */
+const VALLEY_SPAN = 4;
+/** Frames each side over which a frame's rise must be the steepest to take the valley's bonus: once per valley. */
+const RISE_PEAK = 3;
 /** Longest stretch decoded at once (frames), to bound the memory of the back-pointers. */
 const CHUNK_MAX = 6000;
 
@@ -139,6 +163,33 @@ function slidingMax(x: Float32Array, reach: number): Float32Array {
 }
 
 /**
+ * Per frame, the deepest dip (dB) in the frames just before it, a dip being a frame as far below the
+ * quieter of its loudest before and after it: the break between two syllables sung on one breath.
+ * A climbing attack or a fading tail dips on one side only; only a stretch voiced throughout counts.
+ */
+function valleyDepth(x: Float32Array, pitch: Float32Array): Float32Array {
+  const n = x.length;
+  const side = slidingMax(x, VALLEY_SIDE);
+  const at = (a: Float32Array, i: number): number => a[Math.max(0, Math.min(n - 1, i))];
+  const dip = new Float32Array(n);
+  for (let j = 0; j < n; j++) dip[j] = Math.min(at(side, j - VALLEY_SIDE), at(side, j + VALLEY_SIDE)) - x[j];
+  const deepest = slidingMax(dip, VALLEY_REACH);
+  const rivals = slidingMax(dip, RIVAL_REACH);
+  const out = new Float32Array(n);
+  let voiced = 0;
+  for (let i = 0; i < n; i++) {
+    voiced = Number.isNaN(pitch[i]) ? 0 : voiced + 1;
+    if (voiced <= 2 * VALLEY_SIDE) continue;
+    const rival = Math.min(
+      at(rivals, i - RIVAL_GAP - RIVAL_REACH),
+      at(rivals, i + RIVAL_GAP + RIVAL_REACH - VALLEY_REACH),
+    );
+    out[i] = at(deepest, i - VALLEY_REACH) - Math.max(0, rival);
+  }
+  return out;
+}
+
+/**
  * Notes from a pitch track by a hidden Markov model over, per semitone, an attack, a held and a
  * release state, and one state between notes. Pitch, the level against the peak around it, the
  * level against the take and the level's rise decide together where notes start and end: a scoop
@@ -172,6 +223,11 @@ export function decodeNoteModel(
   const levelNote = new Float32Array(n);
   const levelGap = new Float32Array(n);
   const rise = new Float32Array(n);
+  const restrike = new Float64Array(n);
+  const valley = valleyDepth(
+    bandDb.map((v, i) => (v + highDb[i]) / 2),
+    pitch,
+  );
   for (let i = 0; i < n; i++) {
     const z = (db[i] - peak[i] + o.dipDb) / o.dipScale;
     const zb = (bandDb[i] - bandPeak[i] + o.bandDipDb) / o.dipScale;
@@ -190,6 +246,14 @@ export function decodeNoteModel(
         (o.noveltyWeight / Math.max(1e-6, o.riseWeight)) * novelty[i];
     }
   }
+  // A re-strike of the same pitch inside a valley earns the rise as a note after a gap would.
+  const risePeak = slidingMax(rise, RISE_PEAK);
+  for (let i = 0; i < n; i++) {
+    restrike[i] = o.riseWeight * Math.max(0, rise[i] - o.riseFloor);
+    if (rise[i] === risePeak[i])
+      restrike[i] +=
+        o.valleyWeight * rise[i] * Math.min(1, Math.max(0, valley[i] - o.valleyFloor) / VALLEY_SPAN);
+  }
 
   const notes: ModelNote[] = [];
   let i = 0;
@@ -205,7 +269,18 @@ export function decodeNoteModel(
     }
     const end = j - gap;
     for (let a = i; a < end; a += CHUNK_MAX) {
-      decodeChunk(a, Math.min(end, a + CHUNK_MAX), pitch, tuning, levelNote, levelGap, rise, o, notes);
+      decodeChunk(
+        a,
+        Math.min(end, a + CHUNK_MAX),
+        pitch,
+        tuning,
+        levelNote,
+        levelGap,
+        rise,
+        restrike,
+        o,
+        notes,
+      );
     }
     i = j;
   }
@@ -220,6 +295,7 @@ function decodeChunk(
   levelNote: Float32Array,
   levelGap: Float32Array,
   rise: Float32Array,
+  restrike: Float64Array,
   o: NoteModelOptions,
   out: ModelNote[],
 ): void {
@@ -273,7 +349,7 @@ function decodeChunk(
     const i = a + t;
     fill(i);
     const bonus = o.riseWeight * rise[i];
-    const sameBonus = o.riseWeight * Math.max(0, rise[i] - o.riseFloor);
+    const sameBonus = restrike[i];
     // Best and second-best held and release states, for moves to another pitch.
     let h1 = -1;
     let h2 = -1;
