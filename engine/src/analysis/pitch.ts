@@ -1,3 +1,5 @@
+import FFT from 'fft.js';
+
 /** Frame-wise pitch track: MIDI pitch (NaN when unvoiced), voicing probability and level. */
 export interface PitchTrack {
   /** Seconds between frames. */
@@ -70,145 +72,6 @@ function cdfAt(v: number): number {
 const hzToMidi = (f: number): number => 69 + 12 * Math.log2(f / 440);
 
 /**
- * Forward complex FFT of a power-of-two size, radix 4 (one radix-2 step first when the size is not
- * a power of four), on interleaved re/im arrays of doubles, out of place.
- */
-class ComplexFft {
-  readonly size: number;
-  /** e^(-iπj/size) at 2j, 2j + 1. */
-  private readonly table: number[];
-  /** Where the first step reads each of its groups of 2 or 4 inputs. */
-  private readonly firstInputs: number[];
-  private readonly firstStep: number;
-
-  constructor(size: number) {
-    if (size < 2 || (size & (size - 1)) !== 0) throw new Error('FFT size must be a power of two, at least 2');
-    this.size = size;
-    this.table = new Array<number>(2 * size).fill(0);
-    for (let i = 0; i < 2 * size; i += 2) {
-      const angle = (Math.PI * i) / size;
-      this.table[i] = Math.cos(angle);
-      this.table[i + 1] = -Math.sin(angle);
-    }
-    let power = 0;
-    while (1 << power < size) power++;
-    // Base-4 digits reversed; the first step's groups are 2 or 4 inputs, `firstStep` doubles apart.
-    const width = power % 2 === 0 ? power - 1 : power;
-    this.firstStep = 1 << width;
-    const len = ((2 * size) / this.firstStep) << 1;
-    this.firstInputs = new Array<number>((2 * size) / len).fill(0);
-    for (let j = 0; j < this.firstInputs.length; j++) {
-      let rev = 0;
-      for (let shift = 0; shift < width; shift += 2) rev |= ((j >>> shift) & 3) << (width - shift - 2);
-      this.firstInputs[j] = rev;
-    }
-  }
-
-  transform(out: number[], data: number[]): void {
-    const { table, firstInputs } = this;
-    const size = 2 * this.size;
-    let step = this.firstStep;
-    let len = (size / step) << 1;
-    if (len === 4) {
-      for (let outOff = 0, t = 0; outOff < size; outOff += len, t++) {
-        const off = firstInputs[t];
-        const evenR = data[off];
-        const evenI = data[off + 1];
-        const oddR = data[off + step];
-        const oddI = data[off + step + 1];
-        out[outOff] = evenR + oddR;
-        out[outOff + 1] = evenI + oddI;
-        out[outOff + 2] = evenR - oddR;
-        out[outOff + 3] = evenI - oddI;
-      }
-    } else {
-      const step2 = step * 2;
-      const step3 = step * 3;
-      for (let outOff = 0, t = 0; outOff < size; outOff += len, t++) {
-        const off = firstInputs[t];
-        const ar = data[off];
-        const ai = data[off + 1];
-        const br = data[off + step];
-        const bi = data[off + step + 1];
-        const cr = data[off + step2];
-        const ci = data[off + step2 + 1];
-        const dr = data[off + step3];
-        const di = data[off + step3 + 1];
-        const t0r = ar + cr;
-        const t0i = ai + ci;
-        const t1r = ar - cr;
-        const t1i = ai - ci;
-        const t2r = br + dr;
-        const t2i = bi + di;
-        const t3r = br - dr;
-        const t3i = bi - di;
-        out[outOff] = t0r + t2r;
-        out[outOff + 1] = t0i + t2i;
-        out[outOff + 2] = t1r + t3i;
-        out[outOff + 3] = t1i - t3r;
-        out[outOff + 4] = t0r - t2r;
-        out[outOff + 5] = t0i - t2i;
-        out[outOff + 6] = t1r - t3i;
-        out[outOff + 7] = t1i + t3r;
-      }
-    }
-    for (step >>= 2; step >= 2; step >>= 2) {
-      len = (size / step) << 1;
-      const quarter = len >>> 2;
-      for (let outOff = 0; outOff < size; outOff += len) {
-        const limit = outOff + quarter;
-        for (let a = outOff, k = 0; a < limit; a += 2, k += step) {
-          const b = a + quarter;
-          const c = b + quarter;
-          const d = c + quarter;
-          const ar = out[a];
-          const ai = out[a + 1];
-          const br = out[b];
-          const bi = out[b + 1];
-          const cr = out[c];
-          const ci = out[c + 1];
-          const dr = out[d];
-          const di = out[d + 1];
-          const wbr = table[k];
-          const wbi = table[k + 1];
-          const mbr = br * wbr - bi * wbi;
-          const mbi = br * wbi + bi * wbr;
-          const wcr = table[2 * k];
-          const wci = table[2 * k + 1];
-          const mcr = cr * wcr - ci * wci;
-          const mci = cr * wci + ci * wcr;
-          const wdr = table[3 * k];
-          const wdi = table[3 * k + 1];
-          const mdr = dr * wdr - di * wdi;
-          const mdi = dr * wdi + di * wdr;
-          const t0r = ar + mcr;
-          const t0i = ai + mci;
-          const t1r = ar - mcr;
-          const t1i = ai - mci;
-          const t2r = mbr + mdr;
-          const t2i = mbi + mdi;
-          const t3r = mbr - mdr;
-          const t3i = mbi - mdi;
-          out[a] = t0r + t2r;
-          out[a + 1] = t0i + t2i;
-          out[b] = t1r + t3i;
-          out[b + 1] = t1i - t3r;
-          out[c] = t0r - t2r;
-          out[c + 1] = t0i - t2i;
-          out[d] = t1r - t3i;
-          out[d + 1] = t1i + t3r;
-        }
-      }
-    }
-  }
-
-  /** Interleaved re/im zeros for `size` complex values. */
-  complexArray(): number[] {
-    return new Array<number>(2 * this.size).fill(0);
-  }
-}
-
-/**
  * Probabilistic YIN: the cumulative-mean-normalised difference function (via FFT) gives, over a
  * prior on thresholds, several pitch candidates per frame with probabilities; a Viterbi pass over
  * candidates and an unvoiced state picks a smooth path and the voicing.
@@ -247,7 +110,7 @@ class Frame {
   readonly N: number;
   readonly half: number;
   /** A real frame of N samples is transformed as N/2 complex ones (even samples real, odd imaginary). */
-  readonly fft: ComplexFft;
+  readonly fft: FFT;
   /** e^(-2πik/N), k = 0..N/2: the split between that transform and the real one. */
   readonly splitRe: number[];
   readonly splitIm: number[];
@@ -281,22 +144,22 @@ class Frame {
     while (N < this.L) N <<= 1;
     this.N = N;
     this.half = N / 2;
-    this.fft = new ComplexFft(this.half);
+    this.fft = new FFT(this.half);
     this.splitRe = new Array<number>(this.half + 1).fill(0);
     this.splitIm = new Array<number>(this.half + 1).fill(0);
     for (let k = 0; k <= this.half; k++) {
       this.splitRe[k] = Math.cos((2 * Math.PI * k) / N);
       this.splitIm[k] = -Math.sin((2 * Math.PI * k) / N);
     }
-    this.bufA = this.fft.complexArray();
-    this.bufB = this.fft.complexArray();
-    this.specA = this.fft.complexArray();
-    this.specB = this.fft.complexArray();
+    this.bufA = this.fft.createComplexArray() as number[];
+    this.bufB = this.fft.createComplexArray() as number[];
+    this.specA = this.fft.createComplexArray() as number[];
+    this.specB = this.fft.createComplexArray() as number[];
     this.power = new Array<number>(this.half + 1).fill(0);
     this.prodRe = new Array<number>(this.half + 1).fill(0);
     this.prodIm = new Array<number>(this.half + 1).fill(0);
-    this.packed = this.fft.complexArray();
-    this.corr = this.fft.complexArray();
+    this.packed = this.fft.createComplexArray() as number[];
+    this.corr = this.fft.createComplexArray() as number[];
     this.sq = new Array<number>(this.L + 1).fill(0);
     this.cmnd = new Array<number>(this.tauMax + 2).fill(0);
   }
