@@ -610,6 +610,16 @@ const PASSAGE_OFF_NOTES = 3;
  * snapping (moved); or written in reach but the intended note paired with another written note.
  */
 const GRID_LOSSES = ['merged', 'found off', 'moved', 'paired elsewhere'] as const;
+/**
+ * Why an intended note has no found note of its own: the found note over most of it is the note
+ * before's (a repeat of its pitch or a step sung as one note with it), another's, or there is none.
+ */
+const NOT_FOUND = [
+  'repeat in the note before',
+  'step in the note before',
+  'in another note',
+  'nothing over it',
+] as const;
 /** How far (seconds) a written note placed back in time may lie from the intended note it is scored for. */
 const MATCH_SECONDS = 0.2;
 
@@ -723,6 +733,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       keyNarrowMissed: number;
       /** Found notes whose semitone is meant right but not written right, by where the grid lost them. */
       gridLost: Map<string, number>;
+      /** Intended notes without a found note of their own, by why (NOT_FOUND). */
+      notFound: Map<string, number>;
     }
   >();
   let warned = 0;
@@ -788,6 +800,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       keyNarrowRight: 0,
       keyNarrowMissed: 0,
       gridLost: new Map<string, number>(),
+      notFound: new Map<string, number>(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -810,6 +823,25 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       readAs[i] = best;
       s.found++;
       if (meant[best] === truth.pitch) s.meant++;
+    }
+    for (const [i, truth] of intended.notes.entries()) {
+      if (readAs[i] >= 0) continue;
+      let over = -1;
+      let most = 0;
+      notes.forEach((n, k) => {
+        const overlap = Math.min(n.offset, truth.offset) - Math.max(n.onset, truth.onset);
+        if (overlap > most) [over, most] = [k, overlap];
+      });
+      const before = i > 0 && over >= 0 && readAs[i - 1] === over;
+      const kind: (typeof NOT_FOUND)[number] =
+        over < 0
+          ? 'nothing over it'
+          : !before
+            ? 'in another note'
+            : intended.notes[i - 1].pitch === truth.pitch
+              ? 'repeat in the note before'
+              : 'step in the note before';
+      s.notFound.set(kind, (s.notFound.get(kind) ?? 0) + 1);
     }
     const {
       gained: passageOff,
@@ -1018,6 +1050,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       `${''.padEnd(12)} found notes written on the wrong semitone by first cause: ` +
         MISS_CAUSES.map((c) => `${c} ${s.missCauses.get(c) ?? 0}`).join(', ') +
         `; meant outside the exercise's scale ${s.chromatic} (${s.chromaticMeant} of them right)`,
+    );
+    console.log(
+      `${''.padEnd(12)} notes not found ${s.notes - s.found}: ` +
+        NOT_FOUND.map((c) => `${c} ${s.notFound.get(c) ?? 0}`).join(', '),
     );
     console.log(
       `${''.padEnd(12)} found notes meant right but not written right ${[...s.gridLost.values()].reduce((a, b) => a + b, 0)}, by where the grid lost them: ` +
