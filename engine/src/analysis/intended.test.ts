@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intendedPitches, intendedReading, mainPassage } from './intended';
+import { intendedPitches, intendedReading, mainPassage, type IntendedOptions } from './intended';
 import type { SungNote } from '../types';
 
 /** A tune in C major that ends on its tonic, and one in A minor with its raised leading tone. */
@@ -53,6 +53,24 @@ describe('intended pitches', () => {
       sing(second, wobble).map((n) => ({ ...n, onset: n.onset + 12, offset: n.offset + 12 })),
     );
     expect(mainPassage(notes, intendedReading(notes)).map((n) => n.pitch)).toEqual(second);
+  });
+
+  it('keeps the key of a tune whose every other note is slid into through a chromatic tone', () => {
+    // Found as notes of their own, 50 ms glides through F sharp, E flat or B flat would each count
+    // as much as a held note and read the tune in G, E flat or F.
+    for (const glide of [66, 63, 70]) {
+      const notes: SungNote[] = [];
+      let t = 0;
+      MAJOR_TUNE.forEach((p, i) => {
+        if (i % 2) notes.push({ onset: t, offset: (t += 0.05), pitch: glide + 0.1 });
+        notes.push({ onset: t, offset: t + 0.4, pitch: p + wobble(i) });
+        t += 0.5;
+      });
+      const signatures = (o: Partial<IntendedOptions>) =>
+        new Set(intendedReading(notes, null, o).keyReading?.signatures);
+      expect(signatures({})).toEqual(new Set([0]));
+      expect(signatures({ keyNoteSeconds: 1e-9 })).not.toEqual(new Set([0]));
+    }
   });
 
   /** The tune sung in tune, then again `sharp` semitones sharp. */

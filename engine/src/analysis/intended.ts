@@ -50,6 +50,11 @@ export interface IntendedOptions {
    */
   repeatSplit: number;
   repeatContext: number;
+  /**
+   * In the reading the key is read from, a note shorter than this (seconds) has a say in proportion
+   * to its length: a slide or a split-off glide of a few frames cannot carry a change of key.
+   */
+  keyNoteSeconds: number;
 }
 
 export const INTENDED: IntendedOptions = {
@@ -69,6 +74,7 @@ export const INTENDED: IntendedOptions = {
   placeChangeCost: 4,
   repeatSplit: 0.5,
   repeatContext: 3,
+  keyNoteSeconds: 0.3,
 };
 
 /**
@@ -196,7 +202,7 @@ export function intendedReading(
   options: Partial<IntendedOptions> = {},
 ): IntendedReading {
   const o = { ...INTENDED, ...options };
-  const heard = viterbiReading(notes, majorTonic, o);
+  const heard = viterbiReading(notes, majorTonic, o, majorTonic === null);
   if (majorTonic !== null)
     return { ...heard, pitches: splitRepeats(notes, heard.pitches, heard.signatures, o) };
   const placed = viterbiReading(notes, null, { ...o, anchorWeight: o.placeAnchorWeight });
@@ -295,9 +301,15 @@ function placeShape(shape: number[], placed: number[], changeCost: number): numb
  * One Viterbi path over the key (major or minor on each tonic) and the singer's reference, which
  * drifts from note to note; the key changes rarely, more readily across a pause.
  */
-function viterbiReading(notes: SungNote[], majorTonic: number | null, o: IntendedOptions): IntendedReading {
+function viterbiReading(
+  notes: SungNote[],
+  majorTonic: number | null,
+  o: IntendedOptions,
+  byLength = false,
+): IntendedReading {
   const N = notes.length;
   if (N === 0) return { pitches: [], signatures: [] };
+  const weights = notes.map((n) => (byLength ? Math.min(1, (n.offset - n.onset) / o.keyNoteSeconds) : 1));
   const steps = Math.round(o.referenceRange / o.referenceStep);
   const refs = Array.from({ length: 2 * steps + 1 }, (_, k) => (k - steps) * o.referenceStep);
   const keys = keyModels(majorTonic, o);
@@ -323,7 +335,7 @@ function viterbiReading(notes: SungNote[], majorTonic: number | null, o: Intende
             bestQ = q;
           }
         }
-        out[k * S + s] = bestCost + key.perNote + o.anchorWeight * Math.abs(r);
+        out[k * S + s] = weights[i] * (bestCost + key.perNote + o.anchorWeight * Math.abs(r));
         choice[i * KS + k * S + s] = bestQ;
       }
     });
