@@ -486,7 +486,7 @@ interface Intended {
   key_as_sung?: string | null;
   time_signature: string | null;
   tempo?: number | null;
-  exercise?: { title?: string | null } | null;
+  exercise?: { title?: string | null; written?: string | null } | null;
   notes: IntendedNote[];
 }
 
@@ -546,6 +546,28 @@ function keyFolds(byExercise: Map<string, { right: number; takes: number }>): st
   }
   return folds.map((f) => `${f.right}/${f.takes}`).join(' and ');
 }
+
+/** Note values right in the two folds by exercise of `keyFolds`, as shares of the folds' valued notes. */
+function valueFolds(
+  byExercise: Map<string, { right: number; notes: number; takes: number; last: number }>,
+): string {
+  const folds = [
+    { right: 0, notes: 0, takes: 0, last: 0 },
+    { right: 0, notes: 0, takes: 0, last: 0 },
+  ];
+  const order = [...byExercise].sort((a, b) => b[1].takes - a[1].takes || (a[0] < b[0] ? -1 : 1));
+  for (const [, e] of order) {
+    const f = folds[0].takes <= folds[1].takes ? folds[0] : folds[1];
+    f.right += e.right;
+    f.notes += e.notes;
+    f.takes += e.takes;
+    f.last += e.last;
+  }
+  return folds.map((f) => `${pct(f.right, f.notes)} (last notes ${f.last}/${f.takes})`).join(' and ');
+}
+
+/** How a take's last intended note is written: with its value, shorter or longer, or no written note paired. */
+const LAST_NOTE = ['right', 'shorter', 'longer', 'not paired'] as const;
 
 /** A key that leads the best other signature by less than this much of the fit was a coin toss. */
 const KEY_NARROW_LEAD = 0.1;
@@ -735,6 +757,11 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       gridLost: Map<string, number>;
       /** Intended notes without a found note of their own, by why (NOT_FOUND). */
       notFound: Map<string, number>;
+      /** Takes' last intended notes by how their written value fares (LAST_NOTE), and whether the exercise ends on a rest. */
+      lastNote: Map<string, number>;
+      lastNoteBeforeRest: { right: number; takes: number };
+      /** Note values right per exercise (by its title), for the two folds by exercise. */
+      valueByExercise: Map<string, { right: number; notes: number; takes: number; last: number }>;
     }
   >();
   let warned = 0;
@@ -801,6 +828,9 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       keyNarrowMissed: 0,
       gridLost: new Map<string, number>(),
       notFound: new Map<string, number>(),
+      lastNote: new Map<string, number>(),
+      lastNoteBeforeRest: { right: 0, takes: 0 },
+      valueByExercise: new Map<string, { right: number; notes: number; takes: number; last: number }>(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -948,6 +978,36 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       bestPosition = Math.max(bestPosition, p);
     }
     s.value += bestValue;
+    const valueTitle = intended.exercise?.title;
+    if (valueTitle && valued > 0) {
+      const e = s.valueByExercise.get(valueTitle) ?? { right: 0, notes: 0, takes: 0, last: 0 };
+      e.right += bestValue;
+      e.notes += valued;
+      e.takes++;
+      s.valueByExercise.set(valueTitle, e);
+    }
+    const finalTruth = intended.notes[intended.notes.length - 1];
+    let lastShown = '-';
+    if (typeof finalTruth?.value === 'number') {
+      const written = matched.find((m) => m.truth === finalTruth)?.written;
+      const want = finalTruth.value * bestScale;
+      const kind: (typeof LAST_NOTE)[number] = !written
+        ? 'not paired'
+        : Math.abs(written.value - want) < EPS
+          ? 'right'
+          : written.value < want
+            ? 'shorter'
+            : 'longer';
+      s.lastNote.set(kind, (s.lastNote.get(kind) ?? 0) + 1);
+      const e = valueTitle ? s.valueByExercise.get(valueTitle) : undefined;
+      if (e && kind === 'right') e.last++;
+      lastShown = `${written ? +written.value.toFixed(3) : '-'} vs ${+want.toFixed(3)}`;
+      // The music ends on a rest after its last note: held to the bar line, it would be too long.
+      if (/\br[whqes.]*\s*\|?\s*$/.test(intended.exercise?.written ?? '')) {
+        s.lastNoteBeforeRest.takes++;
+        if (kind === 'right') s.lastNoteBeforeRest.right++;
+      }
+    }
     s.position += bestPosition;
     const meterMargin = meterLead(notes, apriori);
     if (intended.time_signature) {
@@ -1023,7 +1083,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
           `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  ` +
-          `misses ${missed || 'none'}  lost on the grid ${lost || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          `misses ${missed || 'none'}  lost on the grid ${lost || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  last note ${lastShown}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -1059,6 +1119,16 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       `${''.padEnd(12)} found notes meant right but not written right ${[...s.gridLost.values()].reduce((a, b) => a + b, 0)}, by where the grid lost them: ` +
         GRID_LOSSES.map((c) => `${c} ${s.gridLost.get(c) ?? 0}`).join(', '),
     );
+    if (s.valued > 0) {
+      console.log(
+        `${''.padEnd(12)} last notes by written value: ` +
+          LAST_NOTE.map((c) => `${c} ${s.lastNote.get(c) ?? 0}`).join(', ') +
+          `; of the takes whose exercise ends on a rest after it, right ${s.lastNoteBeforeRest.right}/${s.lastNoteBeforeRest.takes}` +
+          (s.valueByExercise.size > 1
+            ? `; note value in two folds by exercise ${valueFolds(s.valueByExercise)}`
+            : ''),
+      );
+    }
     if (s.keyed > 0) {
       const misses = [...s.keyMisses].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
       console.log(
