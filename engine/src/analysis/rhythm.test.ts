@@ -139,6 +139,65 @@ describe('rhythm', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'a final whole note sung for half its length is a whole note',
+      beatsPerBar: 4,
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 1, 64],
+        [3, 0.9, 65],
+        [4, 2, 67],
+      ],
+      want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
+    },
+    {
+      name: 'a final quarter let go at once keeps its value and the rests after it',
+      beatsPerBar: 3,
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 0.9, 64],
+        [3, 0.6, 65],
+      ],
+      want: [
+        ['60:1', '62:1', '64:1'],
+        ['65:1', 'r:2'],
+      ],
+    },
+    {
+      name: 'after a one-beat pickup the final half note ends where it completes the pickup’s bar',
+      beatsPerBar: 3,
+      seq: [
+        [2, 1, 60],
+        [3, 1, 62],
+        [4, 1, 64],
+        [5, 0.9, 65],
+        [6, 1.3, 67],
+      ],
+      want: [['60:1'], ['62:1', '64:1', '65:1'], ['67:2', 'r:1']],
+    },
+    {
+      name: 'after a pickup a final note held past the short bar’s end fills its whole bar',
+      beatsPerBar: 3,
+      seq: [
+        [2, 1, 60],
+        [3, 1, 62],
+        [4, 1, 64],
+        [5, 0.9, 65],
+        [6, 2.3, 67],
+      ],
+      want: [['60:1'], ['62:1', '64:1', '65:1'], ['67:3']],
+    },
+  ] as { name: string; beatsPerBar: number; seq: [number, number, number][]; want: string[][] }[])(
+    '$name',
+    ({ beatsPerBar, seq, want }) => {
+      const { measures } = quantize(sung(90, seq), beat(90, beatsPerBar), GRID);
+      expect(written(measures)).toEqual(want);
+    },
+  );
+
   it('opens with a pickup measure when the melody starts before beat one, and engraves it cleanly', async () => {
     const notes = sung(100, [
       [3, 1, 67],

@@ -58,10 +58,17 @@ export const RHYTHM_OPTIONS = {
   releaseBeats: 0.15,
   /** Spread of the written end around the (corrected) sung end, in beats. */
   endSpread: 0.5,
-  /** The last note of a take reaches a bar line this near its sung end (beats, or share of its length). */
+  /**
+   * The last note of a take is held to where the music ends, as a musician writes a tune down: the end of
+   * its bar or, after a pickup, of the bar the pickup shortens (where it was let go before that and has a
+   * plain value there). Sight-singers let a final note go at about half its length, so it is held there
+   * once sung for this share of that; shorter, it more likely stood before a rest the music has.
+   */
+  lastHeldShare: 0.25,
+  /** Short of that, it reaches a bar line when it ends this near it (beats, or share of its length). */
   fillBeats: 1,
   fillShare: 0.35,
-  /** ...or it was held this far past the bar line. */
+  /** The last note was held this far past a bar line and still ends there. */
   overhangBeats: 0.3,
 } as const;
 
@@ -76,8 +83,7 @@ function lengthCost(d: number): number {
 /**
  * Places the notes on the beat grid: each onset on the plainest grid point that fits its timing (binary
  * steps of the minimum duration, or thirds when triplets are allowed and fit clearly better); a note lasts
- * until the next onset unless the silence is a real rest, and the last one fills to the bar line it was
- * reaching for. Then the bars are filled with notes and rests, tied across bar lines and beats where one
+ * until the next onset unless the silence is a real rest, and the last one to where the music ends. Then the bars are filled with notes and rests, tied across bar lines and beats where one
  * written value cannot hold them. A melody that starts after beat one opens with a pickup measure.
  */
 export function quantize(
@@ -196,7 +202,7 @@ export function quantize(
         note.end = writtenEnd(note.start, released(note.start, sungEnd), latest, unit, o.endSpread);
       }
     } else {
-      note.end = lastEnd(note.start, sungEnd, m, unit);
+      note.end = lastEnd(note.start, sungEnd, m, unit, q[0].start);
     }
   }
   for (const n of q) {
@@ -331,11 +337,18 @@ function writtenEnd(start: number, target: number, latest: number, unit: number,
 }
 
 /**
- * The last note: to the bar line it reaches for when it ends near one (released early, or held a little
- * over), else to the plainest value near its end.
+ * The last note: to where the music ends (see `lastHeldShare`), or to the bar line it reaches for when it
+ * ends near one (released early, or held a little over), else to the plainest value near its end. `lead`
+ * is where the first note starts in bar 1: after a pickup the music ends that far into a bar.
  */
-function lastEnd(start: number, sungEnd: number, m: number, unit: number): number {
+function lastEnd(start: number, sungEnd: number, m: number, unit: number, lead: number): number {
   const o = RHYTHM_OPTIONS;
+  // The first bar line, or bar end after a pickup, at least a grid step on that it was not held well past.
+  const from = Math.max(start + unit, sungEnd - o.overhangBeats) - EPS;
+  const line = Math.ceil(from / m) * m;
+  const short = lead > EPS ? Math.ceil((from - lead) / m) * m + lead : line;
+  const end = short < line && sungEnd <= short + EPS && lengthCost(short - start) === 0 ? short : line;
+  if (sungEnd - start >= o.lastHeldShare * (end - start) - EPS) return end;
   const lines = [Math.floor(sungEnd / m) * m, Math.ceil(sungEnd / m) * m].filter((b) => b > start + EPS);
   for (const line of lines) {
     const reach = Math.max(o.fillBeats, o.fillShare * (line - start));
