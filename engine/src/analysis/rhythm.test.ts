@@ -167,6 +167,21 @@ describe('rhythm', () => {
       ],
     },
     {
+      name: 'in 4/4 the rests after such a quarter on beat one leave beat three in sight',
+      beatsPerBar: 4,
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 1, 64],
+        [3, 0.9, 65],
+        [4, 0.8, 67],
+      ],
+      want: [
+        ['60:1', '62:1', '64:1', '65:1'],
+        ['67:1', 'r:1', 'r:2'],
+      ],
+    },
+    {
       name: 'after a one-beat pickup the final half note ends where it completes the pickup’s bar',
       beatsPerBar: 3,
       seq: [

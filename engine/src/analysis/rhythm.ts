@@ -373,8 +373,9 @@ function pieceLength(x: number, limit: number, tripletBeats: Set<number>, m: num
   const room = limit - x;
   for (const d of PLAIN) {
     if (d > room + EPS) continue;
-    // Rests are written without dots.
+    // Rests are written without dots, and a half rest in 4/4 never hides beat three.
     if (rest && DOTTED.has(d)) continue;
+    if (rest && m === 4 && d === 2 && Math.abs(inBarOf(x, m) - 2) > EPS && inBarOf(x, m) > EPS) continue;
     // Off the beat a value stays inside it, except the plain syncopations from the half beat
     // (a quarter or a dotted quarter) that do not hide the middle of a 4/4 bar.
     if (offBeat && x + d > beat + 1 + EPS && !syncopation(x, d, m)) continue;
@@ -387,15 +388,19 @@ function pieceLength(x: number, limit: number, tripletBeats: Set<number>, m: num
   return room;
 }
 
+function inBarOf(x: number, m: number): number {
+  return x - Math.floor(x / m + EPS) * m;
+}
+
 function syncopation(x: number, d: number, m: number): boolean {
-  const inBar = x - Math.floor(x / m + EPS) * m;
+  const inBar = inBarOf(x, m);
   if (Math.abs(inBar - Math.floor(inBar + EPS) - 0.5) > EPS || (d !== 1 && d !== 1.5)) return false;
   return !(m === 4 && inBar < 2 - EPS && inBar + d > 2 + EPS);
 }
 
 /** Long values start on a beat (a half on beat two of 4/4 reads plainly, as musicians write it). */
 function fitsBar(x: number, d: number, m: number): boolean {
-  const inBar = x - Math.floor(x / m + EPS) * m;
+  const inBar = inBarOf(x, m);
   if (Math.abs(inBar - Math.round(inBar)) > EPS) return false;
   if (m === 4 && d === 3) return Math.round(inBar) <= 1;
   return true;
