@@ -31,7 +31,7 @@ import { scoreToMusicXml } from '../src/files/musicxml';
 import { engraveMusicXml } from '../src/files/pdf';
 import { encodeWav, rng, synthesizeSinging, type SynthNote } from '../src/testing/synth';
 import { transcribe } from '../src/transcribe';
-import { OUTPUT_FILES, type Apriori } from '../src/types';
+import { OUTPUT_FILES, type Apriori, type SungNote } from '../src/types';
 import { matchInTime } from './match';
 
 const SAMPLE_RATE = 22050;
@@ -572,6 +572,35 @@ const LAST_NOTE = ['right', 'shorter', 'longer', 'not paired'] as const;
 /** A key that leads the best other signature by less than this much of the fit was a coin toss. */
 const KEY_NARROW_LEAD = 0.1;
 
+/** Held notes per take that `keyGlideMoves` splits a glide off, one at a time, and the glide's length (seconds). */
+const KEY_GLIDE_TRIALS = 4;
+const KEY_GLIDE_SECONDS = 0.08;
+
+/**
+ * How often the key moves when one held note (over 0.3 s, evenly spread over the take) has its start
+ * split off as a note of its own half-way from the note before, as a segmenter finds a slide: how
+ * fragile the key is against a change of note boundaries.
+ */
+function keyGlideMoves(notes: SungNote[]): { trials: number; moved: number } {
+  const keyOf = (ns: SungNote[]): number => chooseKey(mainPassage(ns, intendedReading(ns)), null).fifths;
+  const held = notes.flatMap((n, i) => (i > 0 && n.offset - n.onset > 0.3 ? [i] : []));
+  const picks = new Set(
+    Array.from(
+      { length: Math.min(KEY_GLIDE_TRIALS, held.length) },
+      (_, k) => held[Math.floor(((k + 0.5) * held.length) / KEY_GLIDE_TRIALS)],
+    ),
+  );
+  const base = keyOf(notes);
+  let moved = 0;
+  for (const i of picks) {
+    const n = notes[i];
+    const glide = { ...n, offset: n.onset + KEY_GLIDE_SECONDS, pitch: (n.pitch + notes[i - 1].pitch) / 2 };
+    const split = [...notes.slice(0, i), glide, { ...n, onset: glide.offset }, ...notes.slice(i + 1)];
+    if (keyOf(split) !== base) moved++;
+  }
+  return { trials: picks.size, moved };
+}
+
 /** A meter guess that leads the other by less than this share of the 4/4 reading's score was a coin toss. */
 const METER_NARROW_LEAD = 0.1;
 
@@ -753,6 +782,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       /** Keys right and missed that led the best other signature by under KEY_NARROW_LEAD. */
       keyNarrowRight: number;
       keyNarrowMissed: number;
+      /** Trials of `keyGlideMoves` and the keys they moved, with the takes moved at least once. */
+      keyGlideTrials: number;
+      keyGlideMoved: number;
+      keyGlideTakes: number;
       /** Found notes whose semitone is meant right but not written right, by where the grid lost them. */
       gridLost: Map<string, number>;
       /** Intended notes without a found note of their own, by why (NOT_FOUND). */
@@ -826,6 +859,9 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       keyByExercise: new Map<string, { right: number; takes: number }>(),
       keyNarrowRight: 0,
       keyNarrowMissed: 0,
+      keyGlideTrials: 0,
+      keyGlideMoved: 0,
+      keyGlideTakes: 0,
       gridLost: new Map<string, number>(),
       notFound: new Map<string, number>(),
       lastNote: new Map<string, number>(),
@@ -1051,6 +1087,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       s.keyed++;
       const apart = (((got.fifths - fifths) % 12) + 12) % 12;
       if (apart === 0) s.key++;
+      const glides = keyGlideMoves(notes);
+      s.keyGlideTrials += glides.trials;
+      s.keyGlideMoved += glides.moved;
+      if (glides.moved > 0) s.keyGlideTakes++;
       if (keyMargin < KEY_NARROW_LEAD) {
         if (apart === 0) s.keyNarrowRight++;
         else s.keyNarrowMissed++;
@@ -1136,7 +1176,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
           `${s.keyMissesMisread} of them in takes with under ${100 * KEY_MISREAD_PITCH} % of the pitches written right; ` +
           `key read from the exercise's notes as meant (the main transposition's) ${s.keyOwn}/${s.keyed}; ` +
           `signature right but not the mode ${s.keyModeMisses}; ` +
-          `led the next signature by under ${KEY_NARROW_LEAD} of the fit: ${s.keyNarrowRight} of the right, ${s.keyNarrowMissed} of the missed` +
+          `led the next signature by under ${KEY_NARROW_LEAD} of the fit: ${s.keyNarrowRight} of the right, ${s.keyNarrowMissed} of the missed; ` +
+          `moved by a ${KEY_GLIDE_SECONDS} s glide split off one held note ${s.keyGlideMoved} of ${s.keyGlideTrials} times (${s.keyGlideTakes} takes)` +
           (s.keyByExercise.size > 1 ? `; in two folds by exercise ${keyFolds(s.keyByExercise)}` : ''),
       );
     }
