@@ -601,6 +601,41 @@ function keyGlideMoves(notes: SungNote[]): { trials: number; moved: number } {
   return { trials: picks.size, moved };
 }
 
+/** Trials per take of `tempoMoves`: onsets all jittered, a short note dropped, a short piece split off a held note. */
+const TEMPO_JITTER_TRIALS = 4;
+const TEMPO_JITTER_SECONDS = 0.01;
+const TEMPO_DROP_TRIALS = 2;
+const TEMPO_SPLIT_TRIALS = 2;
+const TEMPO_PIECE_SECONDS = 0.06;
+
+/**
+ * How often a free take's tempo moves by over 10 % when the notes change as a segmenter's small
+ * changes move them: every onset jittered by up to TEMPO_JITTER_SECONDS, one of the shortest notes
+ * dropped, or a short piece split off the start of a held note (notes spread over the take).
+ */
+function tempoMoves(notes: SungNote[], apriori: Apriori, seed: number): { trials: number; moved: number } {
+  const base = estimateBeat(notes, apriori).bpm;
+  const variants: SungNote[][] = [];
+  const random = rng(seed);
+  for (let k = 0; k < TEMPO_JITTER_TRIALS; k++) {
+    variants.push(notes.map((n) => ({ ...n, onset: n.onset + (2 * random() - 1) * TEMPO_JITTER_SECONDS })));
+  }
+  const shortest = notes
+    .map((n, i) => ({ i, length: n.offset - n.onset }))
+    .sort((a, b) => a.length - b.length)
+    .slice(0, TEMPO_DROP_TRIALS);
+  for (const { i } of shortest) variants.push(notes.filter((_, k) => k !== i));
+  const held = notes.flatMap((n, i) => (n.offset - n.onset > 0.3 ? [i] : []));
+  for (let k = 0; k < Math.min(TEMPO_SPLIT_TRIALS, held.length); k++) {
+    const i = held[Math.floor(((k + 0.5) * held.length) / TEMPO_SPLIT_TRIALS)];
+    const n = notes[i];
+    const piece = { ...n, offset: n.onset + TEMPO_PIECE_SECONDS };
+    variants.push([...notes.slice(0, i), piece, { ...n, onset: piece.offset + 0.01 }, ...notes.slice(i + 1)]);
+  }
+  const moved = variants.filter((v) => Math.abs(estimateBeat(v, apriori).bpm / base - 1) > 0.1).length;
+  return { trials: variants.length, moved };
+}
+
 /** A meter guess that leads the other by less than this share of the 4/4 reading's score was a coin toss. */
 const METER_NARROW_LEAD = 0.1;
 
@@ -762,6 +797,12 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       tempo: number;
       tempoOctave: number;
       tempoed: number;
+      /** Trials of `tempoMoves` and the tempos they moved, with the takes moved at least once. */
+      tempoTrials: number;
+      tempoMoved: number;
+      tempoMovedTakes: number;
+      /** Tempos within 10 % per exercise (by its title), for the two folds by exercise. */
+      tempoByExercise: Map<string, { right: number; takes: number }>;
       /** Time signatures not written as the exercise's, by truth → ours and the note-value scale. */
       meterMisses: Map<string, number>;
       /** Takes whose meter led the other by under METER_NARROW_LEAD: written as the exercise's, and not. */
@@ -848,6 +889,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       tempo: 0,
       tempoOctave: 0,
       tempoed: 0,
+      tempoTrials: 0,
+      tempoMoved: 0,
+      tempoMovedTakes: 0,
+      tempoByExercise: new Map<string, { right: number; takes: number }>(),
       meterMisses: new Map<string, number>(),
       meterNarrowRight: 0,
       meterNarrowMissed: 0,
@@ -1075,6 +1120,17 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       const ratio = got.tempo / intended.tempo;
       if (Math.abs(ratio - 1) <= 0.1) s.tempo++;
       if ([1, 2, 0.5].some((q) => Math.abs(ratio / q - 1) <= 0.1)) s.tempoOctave++;
+      const title = intended.exercise?.title;
+      if (title) {
+        const e = s.tempoByExercise.get(title) ?? { right: 0, takes: 0 };
+        e.takes++;
+        if (Math.abs(ratio - 1) <= 0.1) e.right++;
+        s.tempoByExercise.set(title, e);
+      }
+      const moves = tempoMoves(notes, apriori, s.tempoed);
+      s.tempoTrials += moves.trials;
+      s.tempoMoved += moves.moved;
+      if (moves.moved > 0) s.tempoMovedTakes++;
     }
     const fifths = intended.key
       ? fifthsOf(intended.key_as_sung ?? intended.key)
@@ -1194,6 +1250,16 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
           `${s.meterNarrowRight} of the right (as written), ${s.meterNarrowMissed} of the missed` +
           (s.meterByExercise.size > 1
             ? `; as written in two folds by exercise ${keyFolds(s.meterByExercise)}`
+            : ''),
+      );
+    }
+    if (s.tempoed > 0) {
+      console.log(
+        `${''.padEnd(12)} tempo moved over 10 % by small changes of the notes (onsets jittered ${TEMPO_JITTER_SECONDS * 1000} ms, ` +
+          `a short note dropped, a ${TEMPO_PIECE_SECONDS} s piece split off a held note) ${s.tempoMoved} of ${s.tempoTrials} times ` +
+          `(${s.tempoMovedTakes} takes)` +
+          (s.tempoByExercise.size > 1
+            ? `; within 10 % in two folds by exercise ${keyFolds(s.tempoByExercise)}`
             : ''),
       );
     }
