@@ -83,8 +83,9 @@ function lengthCost(d: number): number {
 /**
  * Places the notes on the beat grid: each onset on the plainest grid point that fits its timing (binary
  * steps of the minimum duration, or thirds when triplets are allowed and fit clearly better); a note lasts
- * until the next onset unless the silence is a real rest, and the last one to where the music ends. Then the bars are filled with notes and rests, tied across bar lines and beats where one
- * written value cannot hold them. A melody that starts after beat one opens with a pickup measure.
+ * until the next onset unless the silence is a real rest, and the last one to where the music ends. Then
+ * the bars are filled with notes and rests, tied across bar lines and beats where one written value
+ * cannot hold them. A melody that starts after beat one opens with a pickup measure.
  */
 export function quantize(
   notes: SungNote[],
