@@ -30,7 +30,7 @@ export function matchInTime(truth: number[], written: number[], window: number):
     }
   }
   const out: [number, number][] = [];
-  for (let i = n, k = m; i > 0 && k > 0; ) {
+  for (let i = n, k = m; i > 0 && k > 0;) {
     if (within(i, k) && same(i, k, paired(i, k))) out.push([--i, --k]);
     else if (same(i, k, [pairs[i - 1][k], dist[i - 1][k]])) i--;
     else k--;

@@ -102,11 +102,36 @@ export function makeMelodies(count: number, seed = 2026): Melody[] {
       portamento: 0.03 + r() * 0.05,
       noiseFloor: 0.0005 + r() * 0.002,
       reverb: r() < 0.5 ? 0 : 0.1 + r() * 0.25,
-      clicks: metronome ? Array.from({ length: Math.ceil((last.offset - LEAD_IN) / period) + 1 }, (_, k) => LEAD_IN + k * period) : [],
+      clicks: metronome
+        ? Array.from(
+            { length: Math.ceil((last.offset - LEAD_IN) / period) + 1 },
+            (_, k) => LEAD_IN + k * period,
+          )
+        : [],
     };
     const apriori: Apriori = metronome
-      ? { tempo: bpm, exact_tempo: bpm, time_signature: `${beats}/4`, start_time: LEAD_IN, stop_time: last.offset + 0.3, min_duration: 0.0625, triplets: true, voice_type: null, key: null }
-      : { tempo: null, time_signature: null, start_time: LEAD_IN - 0.3, stop_time: last.offset + 0.3, audio_duration: last.offset + 0.6, min_duration: 0.0625, triplets: true, voice_type: null, key: null };
+      ? {
+          tempo: bpm,
+          exact_tempo: bpm,
+          time_signature: `${beats}/4`,
+          start_time: LEAD_IN,
+          stop_time: last.offset + 0.3,
+          min_duration: 0.0625,
+          triplets: true,
+          voice_type: null,
+          key: null,
+        }
+      : {
+          tempo: null,
+          time_signature: null,
+          start_time: LEAD_IN - 0.3,
+          stop_time: last.offset + 0.3,
+          audio_duration: last.offset + 0.6,
+          min_duration: 0.0625,
+          triplets: true,
+          voice_type: null,
+          key: null,
+        };
     out.push({
       name: `${String(i + 1).padStart(2, '0')}-${voice}-${bpm}bpm-${beats}-${KEYS[tonic]}${metronome ? '-metronome' : ''}`,
       voice,

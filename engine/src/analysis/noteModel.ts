@@ -196,10 +196,7 @@ function valleyDepth(x: Float32Array, pitch: Float32Array): Float32Array {
  * is the attack of the note it reaches, a falling tail its release, a dip in level between two
  * louder stretches a new note even on the same pitch.
  */
-export function decodeNoteModel(
-  track: PitchTrack,
-  options: Partial<NoteModelOptions> = {},
-): ModelNote[] {
+export function decodeNoteModel(track: PitchTrack, options: Partial<NoteModelOptions> = {}): ModelNote[] {
   const o = { ...NOTE_MODEL, ...options };
   const { pitch, rms, band, high, novelty, hop } = track;
   const n = pitch.length;

@@ -23,7 +23,11 @@ interface StreamDecoder {
 const CHUNK_BYTES = 1 << 18;
 
 /** Decodes an MP3, FLAC or Ogg Vorbis file chunk by chunk, so long files stay in bounded memory. */
-export async function decodeCompressed(path: string, kind: CompressedKind, targetRate?: number): Promise<Audio> {
+export async function decodeCompressed(
+  path: string,
+  kind: CompressedKind,
+  targetRate?: number,
+): Promise<Audio> {
   const decoder: StreamDecoder =
     kind === 'mp3' ? new MPEGDecoder() : kind === 'flac' ? new FLACDecoder() : new OggVorbisDecoder();
   await decoder.ready;
@@ -44,7 +48,9 @@ export async function decodeCompressed(path: string, kind: CompressedKind, targe
     if (decoder.flush) take(await decoder.flush());
   } catch (err) {
     if (err instanceof TranscriptionError) throw err;
-    throw new TranscriptionError(`The ${kind.toUpperCase()} file could not be decoded: ${(err as Error).message}`);
+    throw new TranscriptionError(
+      `The ${kind.toUpperCase()} file could not be decoded: ${(err as Error).message}`,
+    );
   } finally {
     closeSync(fd);
     decoder.free();

@@ -15,7 +15,10 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const sine = (sr: number, seconds: number, hz: number, amp = 0.5): Float32Array =>
-  Float32Array.from({ length: Math.round(sr * seconds) }, (_, i) => amp * Math.sin((2 * Math.PI * hz * i) / sr));
+  Float32Array.from(
+    { length: Math.round(sr * seconds) },
+    (_, i) => amp * Math.sin((2 * Math.PI * hz * i) / sr),
+  );
 
 /** Frequency from the rate of upward zero crossings, ignoring the edges. */
 function frequency(x: Float32Array, sr: number): number {
@@ -47,7 +50,8 @@ function floatWav(x: Float32Array, sr: number, channels: number): Buffer {
   b.writeUInt16LE(32, 34);
   b.write('data', 36, 'latin1');
   b.writeUInt32LE(data, 40);
-  for (let i = 0; i < x.length; i++) for (let c = 0; c < channels; c++) b.writeFloatLE(x[i], 44 + (i * channels + c) * 4);
+  for (let i = 0; i < x.length; i++)
+    for (let c = 0; c < channels; c++) b.writeFloatLE(x[i], 44 + (i * channels + c) * 4);
   return b;
 }
 
@@ -58,52 +62,59 @@ describe('WAV', () => {
     { sr: 48000, channels: 2, float: true, outRate: 12000 },
     { sr: 16000, channels: 1, float: true, outRate: 16000 },
     { sr: 8000, channels: 1, float: false, outRate: 8000 },
-  ])('decodes $sr Hz, $channels channel(s), float $float to mono at $outRate Hz', async ({ sr, channels, float, outRate }) => {
-    const x = sine(sr, 1.5, 440);
-    const path = join(dir, `s${sr}-${channels}.wav`);
-    writeFileSync(path, float ? floatWav(x, sr, channels) : encodeWav(x, sr, channels));
-    const audio = await decodeFile(path);
-    expect(audio.sampleRate).toBe(outRate);
-    expect(audio.samples.length / audio.sampleRate).toBeCloseTo(1.5, 2);
-    expect(frequency(audio.samples, audio.sampleRate)).toBeCloseTo(440, -1);
-    expect(peak(audio.samples)).toBeGreaterThan(0.45);
-    expect(peak(audio.samples)).toBeLessThan(0.55);
-  });
+  ])(
+    'decodes $sr Hz, $channels channel(s), float $float to mono at $outRate Hz',
+    async ({ sr, channels, float, outRate }) => {
+      const x = sine(sr, 1.5, 440);
+      const path = join(dir, `s${sr}-${channels}.wav`);
+      writeFileSync(path, float ? floatWav(x, sr, channels) : encodeWav(x, sr, channels));
+      const audio = await decodeFile(path);
+      expect(audio.sampleRate).toBe(outRate);
+      expect(audio.samples.length / audio.sampleRate).toBeCloseTo(1.5, 2);
+      expect(frequency(audio.samples, audio.sampleRate)).toBeCloseTo(440, -1);
+      expect(peak(audio.samples)).toBeGreaterThan(0.45);
+      expect(peak(audio.samples)).toBeLessThan(0.55);
+    },
+  );
 
   it.each([
     { bits: 8, float: false },
     { bits: 24, float: false },
     { bits: 32, float: false },
     { bits: 64, float: true },
-  ])('reads $bits-bit samples (float $float) to their values, negative ones included', async ({ bits, float }) => {
-    // 8 kHz is kept as it is, so the samples come back unfiltered.
-    const x = Float32Array.from({ length: 400 }, (_, i) => 0.9 * Math.sin(i / 7));
-    const width = bits / 8;
-    const b = Buffer.alloc(44 + x.length * width);
-    b.write('RIFF', 0, 'latin1');
-    b.writeUInt32LE(36 + x.length * width, 4);
-    b.write('WAVEfmt ', 8, 'latin1');
-    b.writeUInt32LE(16, 16);
-    b.writeUInt16LE(float ? 3 : 1, 20);
-    b.writeUInt16LE(1, 22);
-    b.writeUInt32LE(8000, 24);
-    b.writeUInt32LE(8000 * width, 28);
-    b.writeUInt16LE(width, 32);
-    b.writeUInt16LE(bits, 34);
-    b.write('data', 36, 'latin1');
-    b.writeUInt32LE(x.length * width, 40);
-    x.forEach((v, i) => {
-      const o = 44 + i * width;
-      if (float) b.writeDoubleLE(v, o);
-      else if (bits === 8) b[o] = Math.round(v * 127) + 128;
-      else b.writeIntLE(Math.round(v * (2 ** (bits - 1) - 1)), o, Math.min(width, 6));
-    });
-    const path = join(dir, `w${bits}.wav`);
-    writeFileSync(path, b);
-    const audio = await decodeFile(path);
-    expect(audio.samples.length).toBe(x.length);
-    for (let i = 0; i < x.length; i++) expect(Math.abs(audio.samples[i] - x[i])).toBeLessThan(2 ** (1 - Math.min(bits, 24)) * 1.5);
-  });
+  ])(
+    'reads $bits-bit samples (float $float) to their values, negative ones included',
+    async ({ bits, float }) => {
+      // 8 kHz is kept as it is, so the samples come back unfiltered.
+      const x = Float32Array.from({ length: 400 }, (_, i) => 0.9 * Math.sin(i / 7));
+      const width = bits / 8;
+      const b = Buffer.alloc(44 + x.length * width);
+      b.write('RIFF', 0, 'latin1');
+      b.writeUInt32LE(36 + x.length * width, 4);
+      b.write('WAVEfmt ', 8, 'latin1');
+      b.writeUInt32LE(16, 16);
+      b.writeUInt16LE(float ? 3 : 1, 20);
+      b.writeUInt16LE(1, 22);
+      b.writeUInt32LE(8000, 24);
+      b.writeUInt32LE(8000 * width, 28);
+      b.writeUInt16LE(width, 32);
+      b.writeUInt16LE(bits, 34);
+      b.write('data', 36, 'latin1');
+      b.writeUInt32LE(x.length * width, 40);
+      x.forEach((v, i) => {
+        const o = 44 + i * width;
+        if (float) b.writeDoubleLE(v, o);
+        else if (bits === 8) b[o] = Math.round(v * 127) + 128;
+        else b.writeIntLE(Math.round(v * (2 ** (bits - 1) - 1)), o, Math.min(width, 6));
+      });
+      const path = join(dir, `w${bits}.wav`);
+      writeFileSync(path, b);
+      const audio = await decodeFile(path);
+      expect(audio.samples.length).toBe(x.length);
+      for (let i = 0; i < x.length; i++)
+        expect(Math.abs(audio.samples[i] - x[i])).toBeLessThan(2 ** (1 - Math.min(bits, 24)) * 1.5);
+    },
+  );
 
   it('keeps a higher rate when asked, for uses that need more than the analysis', async () => {
     const path = join(dir, 'wide.wav');
@@ -177,7 +188,10 @@ describe('other files', () => {
     { ext: 'flac', args: ['-c:a', 'flac'] },
     { ext: 'ogg', args: ['-c:a', 'libvorbis'] },
     { ext: 'm4a', args: ['-c:a', 'aac'] },
-    { ext: 'mp4', args: ['-f', 'lavfi', '-i', 'color=c=black:s=64x64:r=10', '-shortest', '-c:v', 'mpeg4', '-c:a', 'aac'] },
+    {
+      ext: 'mp4',
+      args: ['-f', 'lavfi', '-i', 'color=c=black:s=64x64:r=10', '-shortest', '-c:v', 'mpeg4', '-c:a', 'aac'],
+    },
   ])('decodes $ext', async ({ ext, args }) => {
     const wav = join(dir, `src-${ext}.wav`);
     writeFileSync(wav, encodeWav(sine(44100, 2, 440, 0.4), 44100, 2));

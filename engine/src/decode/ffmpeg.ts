@@ -48,7 +48,22 @@ export function decodeWithFfmpeg(path: string, targetRate = ANALYSIS_RATE): Prom
     if (!command) return reject(new TranscriptionError('ffmpeg is not installed.'));
     const child = spawn(
       command,
-      ['-nostdin', '-hide_banner', '-v', 'error', '-i', `file:${path}`, '-vn', '-ac', '1', '-ar', String(targetRate), '-f', 'f32le', 'pipe:1'],
+      [
+        '-nostdin',
+        '-hide_banner',
+        '-v',
+        'error',
+        '-i',
+        `file:${path}`,
+        '-vn',
+        '-ac',
+        '1',
+        '-ar',
+        String(targetRate),
+        '-f',
+        'f32le',
+        'pipe:1',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const sink = new MonoSink(targetRate, 0, targetRate);
@@ -86,8 +101,16 @@ export function decodeWithFfmpeg(path: string, targetRate = ANALYSIS_RATE): Prom
       if (failed) return reject(failed);
       if (code !== 0) {
         // ffmpeg names the input; the server's file path is no business of the job's owner.
-        const reason = (stderr.trim().split('\n').pop() ?? '').split(`file:${path}`).join('input').split(path).join('input');
-        return reject(new TranscriptionError(`The file is not audio or video that can be decoded${reason ? ` (${reason})` : ''}.`));
+        const reason = (stderr.trim().split('\n').pop() ?? '')
+          .split(`file:${path}`)
+          .join('input')
+          .split(path)
+          .join('input');
+        return reject(
+          new TranscriptionError(
+            `The file is not audio or video that can be decoded${reason ? ` (${reason})` : ''}.`,
+          ),
+        );
       }
       const audio = sink.finish();
       if (audio.samples.length === 0) return reject(new TranscriptionError('The file holds no audio track.'));

@@ -52,7 +52,9 @@ export function decodeWav(path: string, targetRate?: number): Audio {
       pos += 8 + size + (size & 1);
     }
     throw new TranscriptionError(
-      format ? 'The WAV file is truncated: it has no audio data.' : 'The WAV file is truncated or damaged: no format block.',
+      format
+        ? 'The WAV file is truncated: it has no audio data.'
+        : 'The WAV file is truncated or damaged: no format block.',
     );
   } finally {
     closeSync(fd);
@@ -68,7 +70,8 @@ function parseFormat(b: Buffer): WavFormat {
   const bits = b.readUInt16LE(14);
   if (tag === 0xfffe && b.length >= 26) tag = b.readUInt16LE(24);
   const encoding = tag === 1 ? 'int' : tag === 3 ? 'float' : null;
-  if (!encoding) throw new TranscriptionError(`This WAV encoding (format ${tag}) is not supported; use PCM or float.`);
+  if (!encoding)
+    throw new TranscriptionError(`This WAV encoding (format ${tag}) is not supported; use PCM or float.`);
   const okBits = encoding === 'int' ? [8, 16, 24, 32].includes(bits) : [32, 64].includes(bits);
   if (!okBits || channels < 1 || blockAlign !== (channels * bits) / 8) {
     throw new TranscriptionError(`This WAV layout (${bits} bits, ${channels} channels) is not supported.`);
@@ -132,7 +135,8 @@ function pcm16(buf: Buffer, f: WavFormat, frames: number): Int16Array | null {
 
 /** The reader of one sample of this format at a byte offset, as a value in [-1, 1). */
 function sampleReader(f: WavFormat): (v: DataView, o: number) => number {
-  if (f.encoding === 'float') return f.bits === 32 ? (v, o) => v.getFloat32(o, true) : (v, o) => v.getFloat64(o, true);
+  if (f.encoding === 'float')
+    return f.bits === 32 ? (v, o) => v.getFloat32(o, true) : (v, o) => v.getFloat64(o, true);
   switch (f.bits) {
     case 8:
       return (v, o) => (v.getUint8(o) - 128) / 128;

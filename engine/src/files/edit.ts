@@ -77,7 +77,8 @@ export function musicXmlToScore(xml: string): Score {
       at += duration;
     }
     const measure: Measure = { events };
-    if (/implicit="yes"/.test(match[1]) && score.measures.length === 0 && at < full - 1e-6) measure.length = at;
+    if (/implicit="yes"/.test(match[1]) && score.measures.length === 0 && at < full - 1e-6)
+      measure.length = at;
     score.measures.push(measure);
   }
   if (score.measures.length === 0) throw new Error('the score has no measures');
@@ -95,7 +96,11 @@ export function writtenEvents(score: Score): Score {
     ...score,
     measures: laid.map((measure, index) => {
       const events = measure.pieces.map((p): ScoreEvent => {
-        const event: ScoreEvent = { pitch: p.pitch, start: p.start / divisions, duration: p.duration / divisions };
+        const event: ScoreEvent = {
+          pitch: p.pitch,
+          start: p.start / divisions,
+          duration: p.duration / divisions,
+        };
         if (p.pitch !== null && p.spelling) event.spelling = p.spelling;
         if (p.tieStart) event.tieStart = true;
         if (p.tieStop) event.tieStop = true;
@@ -103,7 +108,9 @@ export function writtenEvents(score: Score): Score {
         return event;
       });
       const length = score.measures[index]?.length;
-      return length !== undefined && index === 0 && length < measureQuarters(score) ? { events, length } : { events };
+      return length !== undefined && index === 0 && length < measureQuarters(score)
+        ? { events, length }
+        : { events };
     }),
   };
 }

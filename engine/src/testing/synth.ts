@@ -45,11 +45,36 @@ export interface SynthOptions {
 }
 
 const FORMANTS: Record<string, [number, number][]> = {
-  a: [[800, 80], [1150, 90], [2900, 120], [3900, 130]],
-  e: [[400, 60], [1700, 80], [2600, 120], [3200, 120]],
-  i: [[270, 60], [2140, 90], [2950, 100], [3900, 120]],
-  o: [[450, 70], [800, 80], [2830, 100], [3500, 130]],
-  u: [[325, 50], [700, 60], [2530, 170], [3500, 180]],
+  a: [
+    [800, 80],
+    [1150, 90],
+    [2900, 120],
+    [3900, 130],
+  ],
+  e: [
+    [400, 60],
+    [1700, 80],
+    [2600, 120],
+    [3200, 120],
+  ],
+  i: [
+    [270, 60],
+    [2140, 90],
+    [2950, 100],
+    [3900, 120],
+  ],
+  o: [
+    [450, 70],
+    [800, 80],
+    [2830, 100],
+    [3500, 130],
+  ],
+  u: [
+    [325, 50],
+    [700, 60],
+    [2530, 170],
+    [3500, 180],
+  ],
 };
 
 /** Small deterministic generator so generated sets are the same on every run. */
@@ -101,7 +126,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
     let wobble = 0;
     const wobbleCents = opts.wobbleCents ?? 0;
     const before = notes[idx - 1];
-    const slide = opts.portamento && before && Math.abs(before.offset - note.onset) < 0.002 ? opts.portamento : 0;
+    const slide =
+      opts.portamento && before && Math.abs(before.offset - note.onset) < 0.002 ? opts.portamento : 0;
     const slideCents = slide ? (before.pitch - note.pitch) * 100 : 0;
     for (let i = start; i < stop; i++) {
       const t = i / sr;
@@ -128,7 +154,12 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
         jitter = (rand() - 0.5) * 0.006;
       }
       const open = 0.6;
-      const g = phase < open * 0.66 ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66))) : phase < open ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34))) : 0;
+      const g =
+        phase < open * 0.66
+          ? 0.5 * (1 - Math.cos((Math.PI * phase) / (open * 0.66)))
+          : phase < open
+            ? Math.cos((Math.PI / 2) * ((phase - open * 0.66) / (open * 0.34)))
+            : 0;
       let env = 1 + (vibCents > 0 ? 0.12 * Math.sin(2 * Math.PI * vibRate * local + vibPhase) : 0);
       if (local < attack) env *= local / attack;
       if (fallCents > 0 && toEnd < fallSec) env *= 0.4 + (0.6 * toEnd) / fallSec;
@@ -191,7 +222,8 @@ export function synthesizeSinging(notes: SynthNote[], opts: SynthOptions = {}): 
       prevN = lp;
       let level = bed;
       for (const [a, b] of gaps) {
-        if (t >= a && t <= b) level += (opts.breathGapLevel ?? 0.06) * Math.sin((Math.PI * (t - a)) / (b - a));
+        if (t >= a && t <= b)
+          level += (opts.breathGapLevel ?? 0.06) * Math.sin((Math.PI * (t - a)) / (b - a));
       }
       out[i] += hp * level;
     }
@@ -230,7 +262,10 @@ function addReverb(x: Float32Array, sr: number, mix: number): void {
     for (let i = 0; i < x.length; i++) buf[i] = x[i] + (i >= d ? g * buf[i - d] : 0);
     for (let i = 0; i < x.length; i++) wet[i] += buf[i] * 0.25;
   }
-  for (const [ms, g] of [[5, 0.7], [1.7, 0.7]] as const) {
+  for (const [ms, g] of [
+    [5, 0.7],
+    [1.7, 0.7],
+  ] as const) {
     const d = Math.round((ms / 1000) * sr);
     const y = new Float32Array(x.length);
     for (let i = 0; i < x.length; i++) {
