@@ -547,13 +547,16 @@ function keyFolds(byExercise: Map<string, { right: number; takes: number }>): st
   return folds.map((f) => `${f.right}/${f.takes}`).join(' and ');
 }
 
-/** Note values right in the two folds by exercise of `keyFolds`, as shares of the folds' valued notes. */
+/**
+ * Note values right in the two folds by exercise of `keyFolds`, as shares of the folds' valued notes,
+ * and the notes placed right in the bar in the same folds.
+ */
 function valueFolds(
-  byExercise: Map<string, { right: number; notes: number; takes: number; last: number }>,
+  byExercise: Map<string, { right: number; notes: number; takes: number; last: number; position: number }>,
 ): string {
   const folds = [
-    { right: 0, notes: 0, takes: 0, last: 0 },
-    { right: 0, notes: 0, takes: 0, last: 0 },
+    { right: 0, notes: 0, takes: 0, last: 0, position: 0 },
+    { right: 0, notes: 0, takes: 0, last: 0, position: 0 },
   ];
   const order = [...byExercise].sort((a, b) => b[1].takes - a[1].takes || (a[0] < b[0] ? -1 : 1));
   for (const [, e] of order) {
@@ -562,8 +565,14 @@ function valueFolds(
     f.notes += e.notes;
     f.takes += e.takes;
     f.last += e.last;
+    f.position += e.position;
   }
-  return folds.map((f) => `${pct(f.right, f.notes)} (last notes ${f.last}/${f.takes})`).join(' and ');
+  return folds
+    .map(
+      (f) =>
+        `${pct(f.right, f.notes)} (last notes ${f.last}/${f.takes}, position ${pct(f.position, f.notes)})`,
+    )
+    .join(' and ');
 }
 
 /** How a take's last intended note is written: with its value, shorter or longer, or no written note paired. */
@@ -835,7 +844,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       lastNote: Map<string, number>;
       lastNoteBeforeRest: { right: number; takes: number };
       /** Note values right per exercise (by its title), for the two folds by exercise. */
-      valueByExercise: Map<string, { right: number; notes: number; takes: number; last: number }>;
+      valueByExercise: Map<
+        string,
+        { right: number; notes: number; takes: number; last: number; position: number }
+      >;
     }
   >();
   let warned = 0;
@@ -911,7 +923,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       notFound: new Map<string, number>(),
       lastNote: new Map<string, number>(),
       lastNoteBeforeRest: { right: 0, takes: 0 },
-      valueByExercise: new Map<string, { right: number; notes: number; takes: number; last: number }>(),
+      valueByExercise: new Map<
+        string,
+        { right: number; notes: number; takes: number; last: number; position: number }
+      >(),
     };
     s.takes++;
     s.notes += intended.notes.length;
@@ -1061,8 +1076,9 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     s.value += bestValue;
     const valueTitle = intended.exercise?.title;
     if (valueTitle && valued > 0) {
-      const e = s.valueByExercise.get(valueTitle) ?? { right: 0, notes: 0, takes: 0, last: 0 };
+      const e = s.valueByExercise.get(valueTitle) ?? { right: 0, notes: 0, takes: 0, last: 0, position: 0 };
       e.right += bestValue;
+      e.position += bestPosition;
       e.notes += valued;
       e.takes++;
       s.valueByExercise.set(valueTitle, e);

@@ -490,6 +490,32 @@ describe('free takes', () => {
     },
   );
 
+  it.each([72, 96, 120])(
+    'starts the bars where the phrases start, after a breath, though their long notes fall on beat three (%i BPM)',
+    (bpm) => {
+      // Two-bar phrases: eighths and a quarter lead to a half on beat three; the last half is let go early.
+      const seq = [0, 2, 4, 6].flatMap((bar): [number, number, number, number][] => [
+        [bar, 0, 0.5, 64],
+        [bar, 0.5, 0.5, 65],
+        [bar, 1, 1, 67],
+        [bar, 2, 2, 69],
+        [bar + 1, 0, 1, 67],
+        [bar + 1, 1, 1, 65],
+        [bar + 1, 2, 1.5, 64],
+      ]);
+      const notes = free(bpm, 4, seq);
+      const beat = estimateBeat(notes, {});
+      expect(beat.beatsPerBar).toBe(4);
+      const { measures, pickup } = quantize(notes, beat, GRID);
+      expect(pickup).toBe(0);
+      const values = measures.map((m) => m.events.filter((e) => e.pitch !== null).map((e) => e.duration));
+      expect(values.slice(0, 2)).toEqual([
+        [0.5, 0.5, 1, 2],
+        [1, 1, 2],
+      ]);
+    },
+  );
+
   it('gives a melody that starts on the upbeat a pickup measure', () => {
     const notes = free(96, 4, [[0, 3, 1, 67], ...tune(FOUR, 4, 1)]);
     const beat = estimateBeat(notes, {});

@@ -318,10 +318,10 @@ const SLIP_COST = 0.6;
 
 /**
  * Bars of m beats along followed beats (dynamic programming over each beat's place in the bar): long
- * notes on beat one score, notes held across a bar line cost, as in `accent`, and where the accents
- * move by a beat for good, the beat there is left out (a note held or a wait a beat too long) or one
- * is put back (a held note cut a beat short). Returns the beats counted, beat one, and the score per
- * sung length.
+ * notes and phrase starts on beat one score, notes held across a bar line cost, as in `barOffset`, and
+ * where the accents move by a beat for good, the beat there is left out (a note held or a wait a beat
+ * too long) or one is put back (a held note cut a beat short). Returns the beats counted, beat one, and
+ * the score per sung length.
  */
 function readBars(
   notes: SungNote[],
@@ -337,6 +337,12 @@ function readBars(
   const across = Array.from({ length: n }, () => new Float64Array(m));
   let total = 0;
   let k0 = -1;
+  const starts = phraseStarts(notes, (t) => beatsAt(grid, t));
+  const phraseOn = new Float64Array(n);
+  for (const x of starts) {
+    const k = Math.min(n - 1, Math.max(0, Math.round(x)));
+    if (Math.abs(x - k) <= 0.2) phraseOn[k]++;
+  }
   for (const h of heard) {
     const w = h.end - h.start;
     total += w;
@@ -352,7 +358,9 @@ function readBars(
     }
   }
   if (total <= 0 || k0 < 0) return { score: 0, beatTimes: times, downbeat: times[0], slips: 0 };
-  const gain = (k: number, s: number): number => (s === 0 ? onBeat[k] * m : 0) - across[k][s] * ACROSS_COST;
+  const phraseGain = (PHRASE_START * total) / Math.max(1, starts.length);
+  const gain = (k: number, s: number): number =>
+    (s === 0 ? onBeat[k] * m + phraseOn[k] * phraseGain : 0) - across[k][s] * ACROSS_COST;
   // score[k][s]: the best reading with beat k on place s of the bar; step[k][s]: how many places of the
   // bar beat k moves on from the beat before (1 counted, 0 passed over, 2 after a beat left out).
   const score = Array.from({ length: n }, () => new Float64Array(m).fill(-Infinity));
@@ -657,15 +665,18 @@ function repetition(heard: { start: number; end: number }[], m: number): number 
  * starts on beat one or after the same upbeat.
  */
 function phraseAlignment(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
+  const starts = phraseStarts(notes, beatOf);
   const counts = new Array<number>(m).fill(0);
-  let phrases = 0;
-  notes.forEach((n, i) => {
+  for (const x of starts) counts[((Math.round(x) % m) + m) % m]++;
+  return starts.length < 3 ? 0 : Math.max(...counts) / starts.length - 1 / m;
+}
+
+/** Where the phrases start, in beats: the first note and each note after a breath. */
+function phraseStarts(notes: SungNote[], beatOf: (t: number) => number): number[] {
+  return notes.flatMap((n, i) => {
     const start = beatOf(n.onset);
-    if (i > 0 && start - beatOf(notes[i - 1].offset) < BREATH) return;
-    counts[((Math.round(start) % m) + m) % m]++;
-    phrases++;
+    return i > 0 && start - beatOf(notes[i - 1].offset) < BREATH ? [] : [start];
   });
-  return phrases < 3 ? 0 : Math.max(...counts) / phrases - 1 / m;
 }
 
 /** Notes in beats as a musician hears them: each lasts to the next onset unless a real silence follows. */
@@ -705,15 +716,27 @@ function accent(heard: { start: number; end: number }[], m: number, off: number)
  */
 const PICKUP_COST = 0.2;
 
+/**
+ * What the phrases' starting on beat one weighs against the accents (shared among the phrases): an
+ * exercise's phrases are whole bars, and a singer breathes between them, so a melody whose phrases
+ * each end on a long note on beat three of 4/4 still starts its bars where its phrases start; and
+ * where a singer lost or gained a beat at a breath, the bar count picks up the bar line there.
+ */
+const PHRASE_START = 1;
+
 /** Which beat (0 … m-1 after the phase) most likely is beat one. */
 function barOffset(notes: SungNote[], beatOf: (t: number) => number, m: number): number {
   const heard = heardNotes(notes, beatOf);
   const first = heard.length > 0 ? Math.round(heard[0].start) : 0;
+  const phrases = phraseStarts(notes, beatOf);
+  const starts = phrases.filter((x) => Math.abs(x - Math.round(x)) <= 0.2);
   let best = 0;
   let bestScore = -Infinity;
   for (let off = 0; off < m; off++) {
     const lead = (((off - first) % m) + m) % m;
-    const s = accent(heard, m, off) - PICKUP_COST * lead;
+    const onOne = starts.filter((x) => (((Math.round(x) - off) % m) + m) % m === 0).length;
+    const s =
+      accent(heard, m, off) - PICKUP_COST * lead + (PHRASE_START * onOne) / Math.max(1, phrases.length);
     if (s > bestScore + 1e-9) {
       bestScore = s;
       best = off;
