@@ -186,6 +186,31 @@ describe('note starts and ends on a pitch track', () => {
     }
   });
 
+  it('splits a repeat where a consonant bends the pitch for a few frames and back, not where vibrato or a jittery tracker bends it', () => {
+    // A break too shallow in the vowel's bands (5 dB) to split on its own, deepest at frame 98.
+    const vee = (i: number): number => Math.max(0, 1 - Math.abs(i - 98) / 4);
+    const r = rng(3);
+    const jitter = Array.from({ length: 200 }, () => 0.3 * (r() - 0.5));
+    for (const [bend, onsets] of [
+      [(i: number) => -0.6 * Math.max(0, 1 - Math.abs(i - 97) / 3), [0.395, 1.005]],
+      [() => 0, [0.395]],
+      [(i: number) => 0.8 * Math.sin((2 * Math.PI * i) / 12), [0.395]],
+      [(i: number) => jitter[i], [0.395]],
+    ] as const) {
+      const t = track(1);
+      for (let i = 50; i < 150; i++) {
+        const gain = (db: number): number => 10 ** (-(vee(i) * db) / 20);
+        t.band[i] *= gain(5);
+        t.high[i] *= gain(5);
+        t.rms[i] *= gain(12);
+        t.pitch[i] += bend(i);
+      }
+      const { notes } = segmentNotes(t);
+      expect(notes.map((n) => Math.round(n.pitch))).toEqual(onsets.map(() => 64));
+      notes.forEach((n, k) => expect(Math.abs(n.onset - onsets[k])).toBeLessThan(0.03));
+    }
+  });
+
   it('keeps a held note whole where the tracker slips an octave down for a few frames, not where the voice leaps', () => {
     // A quarter second slipped inside the note; the last 0.4 s sung an octave down.
     for (const [from, to, pitches] of [

@@ -62,6 +62,18 @@ export interface NoteModelOptions {
    */
   valleyWeight: number;
   valleyFloor: number;
+  /**
+   * A consonant between two syllables sung at one pitch bends the pitch track for a few frames and
+   * back, where vibrato bends it smoothly and evenly. The frame's bend (second difference, semitones)
+   * beyond that of the frames `RIVAL_GAP` to `RIVAL_GAP + 2 * RIVAL_REACH` either side deepens the
+   * valley by `wobbleWeight` dB per semitone; bends up to `wobbleCap` count, over `wobbleJump` they
+   * are the tracker's jumps and count not at all. Only where the pitch `WOBBLE_NEAR` to `WOBBLE_FAR`
+   * frames before and after agrees within `wobbleLevel` semitones: the landing of a glide bends too.
+   */
+  wobbleWeight: number;
+  wobbleCap: number;
+  wobbleJump: number;
+  wobbleLevel: number;
 }
 
 export const NOTE_MODEL: NoteModelOptions = {
@@ -95,6 +107,10 @@ export const NOTE_MODEL: NoteModelOptions = {
   riseFloor: 2.25,
   valleyWeight: 0.47,
   valleyFloor: 6,
+  wobbleWeight: 20,
+  wobbleCap: 0.5,
+  wobbleJump: 1,
+  wobbleLevel: 0.5,
 };
 
 /** A decoded note: frames [start, end) and its sung pitch (MIDI, fractional). */
@@ -125,6 +141,9 @@ const RIVAL_REACH = 8;
 const VALLEY_SPAN = 4;
 /** Frames each side over which a frame's rise must be the steepest to take the valley's bonus: once per valley. */
 const RISE_PEAK = 3;
+/** Frames before and after a bend whose mean pitch must agree for the bend to count. */
+const WOBBLE_NEAR = 5;
+const WOBBLE_FAR = 15;
 /** Longest stretch decoded at once (frames), to bound the memory of the back-pointers. */
 const CHUNK_MAX = 6000;
 
@@ -189,6 +208,33 @@ function valleyDepth(x: Float32Array, pitch: Float32Array): Float32Array {
   return out;
 }
 
+/** Per frame, how far the pitch track bends (semitones) beyond the bends around it, between two stretches at one pitch. */
+function wobbleDepth(pitch: Float32Array, o: NoteModelOptions): Float32Array {
+  const n = pitch.length;
+  // Bends as dips of their negative, so that a valley's measure (rivals and all) reads them.
+  const bend = new Float32Array(n);
+  const sum = new Float64Array(n + 1);
+  const count = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const c = i > 0 && i + 1 < n ? Math.abs(pitch[i - 1] - 2 * pitch[i] + pitch[i + 1]) : NaN;
+    bend[i] = Number.isNaN(c) || c > o.wobbleJump ? 0 : -Math.min(c, o.wobbleCap);
+    const voiced = !Number.isNaN(pitch[i]);
+    sum[i + 1] = sum[i] + (voiced ? pitch[i] : 0);
+    count[i + 1] = count[i] + (voiced ? 1 : 0);
+  }
+  const mean = (lo: number, hi: number): number => {
+    const a = Math.max(0, lo);
+    const b = Math.min(n, hi + 1);
+    return b > a && count[b] > count[a] ? (sum[b] - sum[a]) / (count[b] - count[a]) : NaN;
+  };
+  const depth = valleyDepth(bend, pitch);
+  for (let i = 0; i < n; i++) {
+    const step = Math.abs(mean(i - WOBBLE_FAR, i - WOBBLE_NEAR) - mean(i + WOBBLE_NEAR, i + WOBBLE_FAR));
+    depth[i] = step <= o.wobbleLevel ? Math.max(0, depth[i]) : 0;
+  }
+  return depth;
+}
+
 /**
  * Notes from a pitch track by a hidden Markov model over, per semitone, an attack, a held and a
  * release state, and one state between notes. Pitch, the level against the peak around it, the
@@ -225,6 +271,10 @@ export function decodeNoteModel(track: PitchTrack, options: Partial<NoteModelOpt
     bandDb.map((v, i) => (v + highDb[i]) / 2),
     pitch,
   );
+  if (o.wobbleWeight > 0) {
+    const wobble = wobbleDepth(pitch, o);
+    for (let i = 0; i < n; i++) valley[i] += o.wobbleWeight * wobble[i];
+  }
   for (let i = 0; i < n; i++) {
     const z = (db[i] - peak[i] + o.dipDb) / o.dipScale;
     const zb = (bandDb[i] - bandPeak[i] + o.bandDipDb) / o.dipScale;
