@@ -116,6 +116,19 @@ describe('rhythm', () => {
       ],
     },
     {
+      name: 'a first note sung a fifth of a beat late still starts the first bar on beat one',
+      bpm: 80,
+      seq: [
+        [0, 1, 60],
+        [1, 1, 62],
+        [2, 1, 64],
+        [3, 0.9, 65],
+        [4, 3.5, 67],
+      ],
+      jitter: [0.15, 0, 0, 0, 0],
+      want: [['60:1', '62:1', '64:1', '65:1'], ['67:4']],
+    },
+    {
       name: 'a note held across the bar line is tied there and nowhere else',
       bpm: 96,
       seq: [

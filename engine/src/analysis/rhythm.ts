@@ -142,8 +142,13 @@ export function quantize(
       if (offThird && thirds < plain) tripletBeats.add(b);
     }
   }
-  // Candidates near each onset: the binary grid, or the thirds of a beat read in triplets.
-  const snapped = snapOnsets(xs, (x) => {
+  // Candidates near each onset: the binary grid, or the thirds of a beat read in triplets. A melody opens
+  // on a beat or an eighth upbeat, and not just after beat one: an entry a little late is the singer's.
+  const opening = (at: number): boolean => {
+    const inBar = at - Math.floor(at / m + EPS) * m;
+    return Math.abs(at * 2 - Math.round(at * 2)) < EPS && !(inBar > EPS && inBar < 1 - EPS);
+  };
+  const snapped = snapOnsets(xs, (x, i) => {
     const out: { at: number; cost: number }[] = [];
     for (let b = Math.floor(x - o.snapReach); b <= x + o.snapReach; b++) {
       const points = tripletBeats.has(b)
@@ -151,7 +156,7 @@ export function quantize(
         : Array.from({ length: Math.round(1 / unit) }, (_, k) => k * unit);
       for (const f of points) {
         const at = b + f;
-        if (Math.abs(at - x) > o.snapReach + EPS) continue;
+        if (Math.abs(at - x) > o.snapReach + EPS || (i === 0 && !opening(at))) continue;
         const level =
           f < EPS || tripletBeats.has(b)
             ? o.onBeat
@@ -265,7 +270,10 @@ export function quantize(
  * its timing and place in the beat, each span between two onsets how plainly it reads as a value, so
  * an evenly sung run stays quarters rather than a quarter and a sixteenth here and there.
  */
-function snapOnsets(xs: number[], candidates: (x: number) => { at: number; cost: number }[]): number[] {
+function snapOnsets(
+  xs: number[],
+  candidates: (x: number, i: number) => { at: number; cost: number }[],
+): number[] {
   const o = RHYTHM_OPTIONS;
   const layers = xs.map(candidates);
   const cost: number[][] = [];
