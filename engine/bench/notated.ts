@@ -706,6 +706,51 @@ const PASSAGE_OFF_NOTES = 3;
  */
 const GRID_LOSSES = ['merged', 'found off', 'moved', 'paired elsewhere'] as const;
 /**
+ * Why a written note is not where the exercise has it in the bar, from the places the take's notes are
+ * off by, in time order: the bars are of another length than the exercise's at that tempo; a fraction
+ * of a beat off; in a run of under POSITION_RUN notes off alike; one bar phase through over
+ * POSITION_THROUGHOUT of the notes; a wrong phase at the start that a beat lost or gained later rights;
+ * a phase that moves mid-take (a beat lost or gained, or a beat that drifts off the sung one).
+ */
+const POSITION_LOSSES = [
+  'bars of another length',
+  'off the beat',
+  'short run',
+  'throughout',
+  'at the start',
+  'mid-take',
+] as const;
+const POSITION_RUN = 3;
+const POSITION_THROUGHOUT = 0.7;
+
+/** Notes not placed right in the bar by why (POSITION_LOSSES): `offsets` in beats, null where off the beat. */
+function positionLosses(offsets: (number | null)[], barsFit: boolean): Map<string, number> {
+  const out = new Map<string, number>();
+  const add = (cause: (typeof POSITION_LOSSES)[number], n: number): void => {
+    if (n > 0) out.set(cause, (out.get(cause) ?? 0) + n);
+  };
+  if (!barsFit) {
+    add('bars of another length', offsets.filter((d) => d !== 0).length);
+    return out;
+  }
+  add('off the beat', offsets.filter((d) => d === null).length);
+  const runs: { d: number; n: number }[] = [];
+  for (const d of offsets) {
+    if (d === null) continue;
+    if (runs.length && runs[runs.length - 1].d === d) runs[runs.length - 1].n++;
+    else runs.push({ d, n: 1 });
+  }
+  const placed = runs.reduce((sum, r) => sum + r.n, 0);
+  let rightBefore = false;
+  for (const r of runs) {
+    if (r.d === 0) rightBefore = true;
+    else if (r.n < POSITION_RUN) add('short run', r.n);
+    else if (r.n > POSITION_THROUGHOUT * placed) add('throughout', r.n);
+    else add(rightBefore ? 'mid-take' : 'at the start', r.n);
+  }
+  return out;
+}
+/**
  * Why an intended note has no found note of its own: the found note over most of it is the note
  * before's (a repeat of its pitch or a step sung as one note with it), another's, or there is none.
  */
@@ -842,6 +887,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       notFound: Map<string, number>;
       /** Takes' last intended notes by how their written value fares (LAST_NOTE), and whether the exercise ends on a rest. */
       lastNote: Map<string, number>;
+      /** Notes not placed right in the bar, by why (POSITION_LOSSES). */
+      positionLost: Map<string, number>;
       lastNoteBeforeRest: { right: number; takes: number };
       /** Note values right per exercise (by its title), for the two folds by exercise. */
       valueByExercise: Map<
@@ -922,6 +969,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       gridLost: new Map<string, number>(),
       notFound: new Map<string, number>(),
       lastNote: new Map<string, number>(),
+      positionLost: new Map<string, number>(),
       lastNoteBeforeRest: { right: 0, takes: 0 },
       valueByExercise: new Map<
         string,
@@ -1073,6 +1121,23 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       }
       bestPosition = Math.max(bestPosition, p);
     }
+    // At the note values' scale the exercise's bars hold a whole number of ours, or no place can be right.
+    const [tsBeats, tsType] = (intended.time_signature ?? '4/4').split('/').map(Number);
+    const barsPer = ((tsBeats * 4) / tsType) * (bestScale / barLength);
+    const takePositionLost = positionLosses(
+      matched
+        .filter((m) => typeof m.truth.beatInBar === 'number')
+        .map((m) => {
+          const off =
+            (((m.written.beat - ((m.truth.beatInBar! * bestScale) % barLength)) % barLength) + barLength) %
+            barLength;
+          const d = Math.abs(off - barLength) < EPS ? 0 : off;
+          return Math.abs(d - Math.round(d)) < EPS ? Math.round(d) : null;
+        }),
+      barsPer >= 1 - EPS && Math.abs(barsPer - Math.round(barsPer)) < EPS,
+    );
+    for (const [cause, n] of takePositionLost)
+      s.positionLost.set(cause, (s.positionLost.get(cause) ?? 0) + n);
     s.value += bestValue;
     const valueTitle = intended.exercise?.title;
     if (valueTitle && valued > 0) {
@@ -1195,7 +1260,13 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       console.log(
         `  ${name.padEnd(14)} ${split.padEnd(12)} pitch ${pct(matched.filter((m) => m.written.pitch === m.truth.pitch).length, intended.notes.length).padStart(7)} ` +
           `passage off ${String(passageOff).padStart(3)}${passageOffsets.map((d) => ` (sung ${d.toFixed(2)})`).join('')}  ` +
-          `misses ${missed || 'none'}  lost on the grid ${lost || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}  last note ${lastShown}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          `misses ${missed || 'none'}  lost on the grid ${lost || 'none'}  value ${pct(bestValue, valued).padStart(7)} ×${bestScale}  position ${pct(bestPosition, valued).padStart(7)}${
+            takePositionLost.size
+              ? ` (${POSITION_LOSSES.filter((c) => takePositionLost.has(c))
+                  .map((c) => `${c} ${takePositionLost.get(c)}`)
+                  .join(', ')})`
+              : ''
+          }  last note ${lastShown}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -1239,6 +1310,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
           (s.valueByExercise.size > 1
             ? `; note value in two folds by exercise ${valueFolds(s.valueByExercise)}`
             : ''),
+      );
+      console.log(
+        `${''.padEnd(12)} paired notes not placed right in the bar at the note values' scale ${[...s.positionLost.values()].reduce((a, b) => a + b, 0)}, by why: ` +
+          POSITION_LOSSES.map((c) => `${c} ${s.positionLost.get(c) ?? 0}`).join(', '),
       );
     }
     if (s.keyed > 0) {
