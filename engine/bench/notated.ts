@@ -485,6 +485,8 @@ interface Intended {
   key: string | null;
   key_as_sung?: string | null;
   time_signature: string | null;
+  /** Quarters before the first full bar, 0 for none. */
+  pickup?: number | null;
   tempo?: number | null;
   exercise?: { title?: string | null; written?: string | null } | null;
   notes: IntendedNote[];
@@ -889,6 +891,9 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       lastNote: Map<string, number>;
       /** Notes not placed right in the bar, by why (POSITION_LOSSES). */
       positionLost: Map<string, number>;
+      /** Takes whose pickup measure is there or not as in the exercise, of those that say. */
+      pickupRight: number;
+      pickupTakes: number;
       lastNoteBeforeRest: { right: number; takes: number };
       /** Note values right per exercise (by its title), for the two folds by exercise. */
       valueByExercise: Map<
@@ -970,6 +975,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       notFound: new Map<string, number>(),
       lastNote: new Map<string, number>(),
       positionLost: new Map<string, number>(),
+      pickupRight: 0,
+      pickupTakes: 0,
       lastNoteBeforeRest: { right: 0, takes: 0 },
       valueByExercise: new Map<
         string,
@@ -1138,6 +1145,10 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     );
     for (const [cause, n] of takePositionLost)
       s.positionLost.set(cause, (s.positionLost.get(cause) ?? 0) + n);
+    if (typeof intended.pickup === 'number') {
+      s.pickupTakes++;
+      if (got.pickup > 0 === intended.pickup > 0) s.pickupRight++;
+    }
     s.value += bestValue;
     const valueTitle = intended.exercise?.title;
     if (valueTitle && valued > 0) {
@@ -1313,7 +1324,8 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       );
       console.log(
         `${''.padEnd(12)} paired notes not placed right in the bar at the note values' scale ${[...s.positionLost.values()].reduce((a, b) => a + b, 0)}, by why: ` +
-          POSITION_LOSSES.map((c) => `${c} ${s.positionLost.get(c) ?? 0}`).join(', '),
+          POSITION_LOSSES.map((c) => `${c} ${s.positionLost.get(c) ?? 0}`).join(', ') +
+          `; a pickup measure there or not as in the exercise ${s.pickupRight}/${s.pickupTakes}`,
       );
     }
     if (s.keyed > 0) {
