@@ -311,6 +311,28 @@ describe('free takes', () => {
     expect(written(measures)[3]).toEqual([expect.stringMatching(/:4$/)]);
   });
 
+  it.each([1, 2, 3, 4, 5])(
+    'reads a 74 BPM tune in eighths whose off-beat eighths come late at 74, not as dotted values at 3:2 (seed %i)',
+    (seed) => {
+      const EIGHTHS = [
+        [1, 1, 0.5, 0.5, 1],
+        [0.5, 0.5, 0.5, 0.5, 2],
+        [1, 0.5, 0.5, 0.5, 0.5, 1],
+        [0.5, 0.5, 0.5, 0.5, 2],
+        [1, 1, 0.5, 0.5, 1],
+        [0.5, 0.5, 1, 2],
+        [1, 0.5, 0.5, 0.5, 0.5, 0.5, 0.5],
+        [1, 1, 2],
+      ];
+      const seq = tune(EIGHTHS, 4);
+      // A tenth of a beat late on every off-beat: the grid at 3:2 fits such onsets as well.
+      const notes = free(74, 4, seq, seed).map((n, i) =>
+        seq[i][1] % 1 === 0.5 ? { ...n, onset: n.onset + 0.1 * (60 / 74) } : n,
+      );
+      expect(Math.abs(estimateBeat(notes, {}).bpm / 74 - 1)).toBeLessThan(0.05);
+    },
+  );
+
   it('reads the same tempo and bars wherever a note that runs into the next lets go', () => {
     const sungLegato = free(76, 4, tune(FOUR, 4)).map((n, i, all) => ({
       ...n,

@@ -86,7 +86,7 @@ const SAME_TEMPO = 0.05;
 /**
  * How a tempo is judged (lower is better): each onset costs its distance from the plainest grid point
  * (in units of `READ_SPREAD` beats, squared) plus that point's complexity; the typical note is a
- * quarter, and the tempo a singer picks lies near the middle of the range.
+ * quarter, few notes are dotted, and the tempo a singer picks lies near the middle of the range.
  */
 const READ_SPREAD = 0.1;
 const READ_LEVELS: [number, number][] = [
@@ -99,6 +99,15 @@ const READ_LEVELS: [number, number][] = [
 const READ_CAP = 4;
 const QUARTER_WEIGHT = 0.6;
 const MIDDLE_WEIGHT = 0.6;
+/**
+ * Cost of the share of notes that would be written dotted (a dotted eighth, quarter or half to the
+ * next onset, within `DOTTED_TOLERANCE` of it): a tune heard at three against two of its tempo turns
+ * its plain eighths and quarters into dotted values, where a singer's late off-beat eighths can make
+ * that grid fit the onsets as well as the plain one.
+ */
+const DOTTED_WEIGHT = 0.8;
+const DOTTED_VALUES = [0.75, 1.5, 3];
+const DOTTED_TOLERANCE = 0.12;
 
 /** Mean cost of writing the onsets on the grid of this tempo and phase, with the tempo's likelihood. */
 function readingCost(
@@ -128,10 +137,12 @@ function readingCost(
   // The likelihood is of the tempo the followed beats run at, which may have moved off the one tried.
   const times = grid.beatTimes;
   const sung = times ? 60 / median(times.slice(1).map((t, i) => t - times[i])) : bpm;
+  const dotted = iois.filter((d) => DOTTED_VALUES.some((v) => Math.abs(d / v - 1) < DOTTED_TOLERANCE)).length;
   return (
     cost / Math.max(1, xs.length) +
     QUARTER_WEIGHT * Math.log2(typical) ** 2 +
-    MIDDLE_WEIGHT * Math.log2(sung / mid) ** 2
+    MIDDLE_WEIGHT * Math.log2(sung / mid) ** 2 +
+    (DOTTED_WEIGHT * dotted) / Math.max(1, iois.length)
   );
 }
 
