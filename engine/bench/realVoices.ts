@@ -121,6 +121,9 @@ export type ErrorCounts = Record<ErrorKind, number> & {
   endMoveLastQuarter: number;
   /** Early onsets that are a repeat of the note before, at its pitch, merged into it. */
   earlyRepeat: number;
+  /** Of those, the ones the truth parts from the note before by a gap of 50–150 ms, and by more. */
+  earlyRepeatGap: number;
+  earlyRepeatLongGap: number;
 };
 
 const overlap = (a: SungNote, b: SungNote): number =>
@@ -139,6 +142,8 @@ export function countErrors(ref: SungNote[], est: SungNote[]): ErrorCounts {
   const counts = Object.fromEntries(Object.keys(ERROR_KINDS).map((k) => [k, 0])) as ErrorCounts;
   counts.endMoveLastQuarter = 0;
   counts.earlyRepeat = 0;
+  counts.earlyRepeatGap = 0;
+  counts.earlyRepeatLongGap = 0;
   const matchOfEst = matchNotes(ref, est, 'onset+pitch');
   const refMatched = new Uint8Array(ref.length);
   for (const i of matchOfEst) if (i >= 0) refMatched[i] = 1;
@@ -158,8 +163,12 @@ export function countErrors(ref: SungNote[], est: SungNote[]): ErrorCounts {
           before &&
           Math.abs(before.pitch - r.pitch) <= 0.5 &&
           overlap(e, before) > 0.5 * (before.offset - before.onset)
-        )
+        ) {
           counts.earlyRepeat++;
+          const gap = r.onset - before.offset;
+          if (gap > 0.15) counts.earlyRepeatLongGap++;
+          else if (gap >= 0.05) counts.earlyRepeatGap++;
+        }
       } else if (e.onset > r.onset + 0.05) counts.late++;
     } else if (!est.some((e) => overlap(e, r) > 0)) counts.missed++;
   });
@@ -236,7 +245,13 @@ export function summarize(results: TakeResult[]): Summary {
     scores[label] = { p: p / n, r: r / n, f: f / n };
   }
   const errors = Object.fromEntries(
-    [...Object.keys(ERROR_KINDS), 'endMoveLastQuarter', 'earlyRepeat'].map((k) => [k, 0]),
+    [
+      ...Object.keys(ERROR_KINDS),
+      'endMoveLastQuarter',
+      'earlyRepeat',
+      'earlyRepeatGap',
+      'earlyRepeatLongGap',
+    ].map((k) => [k, 0]),
   ) as ErrorCounts;
   for (const res of results) {
     const c = countErrors(res.ref, res.est);
@@ -280,6 +295,13 @@ function printErrors(rows: [string, Summary][]): void {
           '  of these a repeat of the note before, merged into it'.padEnd(58) +
           rows.map(([, s]) => String(s.errors.earlyRepeat).padStart(16)).join(''),
       );
+      for (const [label, key] of [
+        ['    parted in the truth by a gap of 50–150 ms', 'earlyRepeatGap'],
+        ['    parted in the truth by a gap over 150 ms', 'earlyRepeatLongGap'],
+      ] as const)
+        console.log(
+          '  ' + label.padEnd(58) + rows.map(([, s]) => String(s.errors[key]).padStart(16)).join(''),
+        );
     }
     if (k === 'endMove') {
       console.log(
