@@ -477,6 +477,8 @@ interface IntendedNote {
   offset: number;
   pitch: number;
   value?: number | null;
+  /** Quarters from the exercise's first beat one. */
+  beat?: number | null;
   beatInBar?: number | null;
   scorePitch?: number | null;
   transpose?: number | null;
@@ -725,6 +727,35 @@ const POSITION_LOSSES = [
 const POSITION_RUN = 3;
 const POSITION_THROUGHOUT = 0.7;
 
+/** Silence before an intended note (seconds) that makes a beat slip before it one at a breath. */
+const SLIP_BREATH = 0.3;
+/** An onset this near (beats) a whole number of beats off its place in the exercise shows where the beat stands. */
+const SLIP_NEAR = 0.35;
+
+/**
+ * Where the engine's beat gains or loses beats against the exercise, not by whole bars: `off` is each
+ * intended onset's place along the engine's beat less its place in the exercise (at the note values'
+ * scale), in time order; where an onset near a whole number of beats off sits at another than the one
+ * before, the beat slipped before that note, at a breath or inside a phrase.
+ */
+function beatSlips(
+  offs: { off: number; breath: boolean }[],
+  barLength: number,
+): { breath: number; phrase: number } {
+  const out = { breath: 0, phrase: 0 };
+  let at: number | null = null;
+  for (const { off, breath } of offs) {
+    const whole = Math.round(off);
+    if (Math.abs(off - whole) > SLIP_NEAR) continue;
+    if (at !== null && Math.abs((((whole - at) % barLength) + barLength) % barLength) > EPS) {
+      if (breath) out.breath++;
+      else out.phrase++;
+    }
+    at = whole;
+  }
+  return out;
+}
+
 /** Notes not placed right in the bar by why (POSITION_LOSSES): `offsets` in beats, null where off the beat. */
 function positionLosses(offsets: (number | null)[], barsFit: boolean): Map<string, number> {
   const out = new Map<string, number>();
@@ -891,6 +922,11 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       lastNote: Map<string, number>;
       /** Notes not placed right in the bar, by why (POSITION_LOSSES). */
       positionLost: Map<string, number>;
+      /**
+       * Slips of the engine's beat against the exercise (`beatSlips`) in takes whose bars fit, and those
+       * takes: with the tempo within 10 % (doubled or halved allowed), and the others.
+       */
+      beatSlips: Record<'near' | 'far', { breath: number; phrase: number; takes: number }>;
       /** Takes whose pickup measure is there or not as in the exercise, of those that say. */
       pickupRight: number;
       pickupTakes: number;
@@ -975,6 +1011,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
       notFound: new Map<string, number>(),
       lastNote: new Map<string, number>(),
       positionLost: new Map<string, number>(),
+      beatSlips: { near: { breath: 0, phrase: 0, takes: 0 }, far: { breath: 0, phrase: 0, takes: 0 } },
       pickupRight: 0,
       pickupTakes: 0,
       lastNoteBeforeRest: { right: 0, takes: 0 },
@@ -1131,6 +1168,31 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
     // At the note values' scale the exercise's bars hold a whole number of ours, or no place can be right.
     const [tsBeats, tsType] = (intended.time_signature ?? '4/4').split('/').map(Number);
     const barsPer = ((tsBeats * 4) / tsType) * (bestScale / barLength);
+    const barsFit = barsPer >= 1 - EPS && Math.abs(barsPer - Math.round(barsPer)) < EPS;
+    const takeSlips = barsFit
+      ? beatSlips(
+          intended.notes.flatMap((n, i) =>
+            typeof n.beat === 'number'
+              ? [
+                  {
+                    off: beatsAt(beat, n.onset) - n.beat * bestScale,
+                    breath: i > 0 && n.onset - intended.notes[i - 1].offset >= SLIP_BREATH,
+                  },
+                ]
+              : [],
+          ),
+          barLength,
+        )
+      : null;
+    if (takeSlips) {
+      const near =
+        typeof intended.tempo === 'number' &&
+        [1, 2, 0.5].some((q) => Math.abs(got.tempo / intended.tempo! / q - 1) <= 0.1);
+      const e = s.beatSlips[near ? 'near' : 'far'];
+      e.breath += takeSlips.breath;
+      e.phrase += takeSlips.phrase;
+      e.takes++;
+    }
     const takePositionLost = positionLosses(
       matched
         .filter((m) => typeof m.truth.beatInBar === 'number')
@@ -1141,7 +1203,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
           const d = Math.abs(off - barLength) < EPS ? 0 : off;
           return Math.abs(d - Math.round(d)) < EPS ? Math.round(d) : null;
         }),
-      barsPer >= 1 - EPS && Math.abs(barsPer - Math.round(barsPer)) < EPS,
+      barsFit,
     );
     for (const [cause, n] of takePositionLost)
       s.positionLost.set(cause, (s.positionLost.get(cause) ?? 0) + n);
@@ -1277,7 +1339,7 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
                   .map((c) => `${c} ${takePositionLost.get(c)}`)
                   .join(', ')})`
               : ''
-          }  last note ${lastShown}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
+          }${takeSlips ? `  beat slips at a breath ${takeSlips.breath}, in a phrase ${takeSlips.phrase}` : ''}  last note ${lastShown}  meter ${got.beats}/${got.beatType} vs ${intended.time_signature ?? '-'} (lead ${meterMargin?.toFixed(2) ?? '-'})  tempo ${got.tempo} vs ${intended.tempo?.toFixed(1) ?? '-'}  key ${got.fifths} ${got.mode} vs ${intended.key_as_sung ?? fifths ?? '-'} (from its own notes ${own.fifths} ${own.mode}; lead ${keyMargin.toFixed(2)})`,
       );
     }
   }
@@ -1326,6 +1388,12 @@ async function runReal(verbose: boolean, keep: string | null): Promise<void> {
         `${''.padEnd(12)} paired notes not placed right in the bar at the note values' scale ${[...s.positionLost.values()].reduce((a, b) => a + b, 0)}, by why: ` +
           POSITION_LOSSES.map((c) => `${c} ${s.positionLost.get(c) ?? 0}`).join(', ') +
           `; a pickup measure there or not as in the exercise ${s.pickupRight}/${s.pickupTakes}`,
+      );
+      const { near, far } = s.beatSlips;
+      console.log(
+        `${''.padEnd(12)} the engine's beat slipped against the exercise's, not by whole bars, in the takes whose bars fit: ` +
+          `at a breath ${near.breath}, inside a phrase ${near.phrase} in the ${near.takes} with the tempo within 10 % (doubled or halved allowed); ` +
+          `${far.breath} and ${far.phrase} in the ${far.takes} others`,
       );
     }
     if (s.keyed > 0) {
